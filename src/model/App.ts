@@ -1,0 +1,220 @@
+import { List } from './List';
+import { context } from './context';
+import { instant } from './i18n';
+import { buildCatalog, checkCategoryName, mergeCategories, prepareUnits } from './assets';
+import { evalSettings, getSupportedLanguages } from './settings';
+import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
+import { config } from '../platform/config';
+import { getDefaultLang } from '../platform/locale';
+import { log } from '../platform/log';
+import { toJSON } from '../platform/json';
+import { uuid } from '../platform/ids';
+import { writeFile } from '../platform/files';
+import type {
+  CatalogEntry,
+  Category,
+  LanguageAssets,
+  Location,
+  OfferHistory,
+  Recipe,
+  Settings,
+  StateData,
+  StoredList,
+  Unit,
+} from './types';
+
+export const STATE_FILE = 'shoppinglist.json';
+export const THROTTLE_MS = 100;
+
+export interface AppTmp {
+  catalog: CatalogEntry[];
+  units: Unit[];
+  settings: Settings;
+  lastResume?: number | null;
+  [key: string]: unknown;
+}
+
+interface Waiter {
+  resolve: (v: 'ok') => void;
+  reject: (e: unknown) => void;
+}
+
+/** The pending throttled write of the state file, one for the process. */
+export let writeThrottle: { timer: ReturnType<typeof setTimeout>; waiters: Waiter[] } | undefined;
+
+/** Default order of the categories of a new list. */
+export const DEFAULT_CAT_ORDER = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
+
+function settle(waiters: Waiter[], p: Promise<'ok'>): void {
+  for (const w of waiters) p.then(w.resolve, w.reject);
+}
+
+/** The root of all persistent state, saved whole as the state file. */
+export class App {
+  runningtime: number;
+  tmp: AppTmp;
+  version: string;
+  deviceId?: string;
+  date: string;
+  backupDate?: string;
+  categories: Record<string, Category>;
+  location?: Location;
+  offerHistories?: Record<string, OfferHistory>;
+  lastMsgCheck?: string;
+  settings: Settings;
+  recipes: Recipe[];
+  lists: Array<StoredList | List>;
+  selectedListTS: number;
+
+  static getSupportedLanguages = getSupportedLanguages;
+
+  constructor(data: StateData = {}, assets: LanguageAssets = { goods: [], categories: {}, units: [] }) {
+    data = data && typeof data === 'object' ? data : {};
+    this.runningtime = 0;
+    this.tmp = { catalog: [], units: [], settings: {} };
+    this.version = config.appversion;
+    this.deviceId = data.deviceId;
+    this.date = data.date ?? new Date().toISOString();
+    this.runningtime = typeof data.runningtime === 'number' ? data.runningtime : 0;
+    this.backupDate = data.backupDate;
+
+    this.tmp.catalog = buildCatalog(assets.goods);
+    const categories = mergeCategories(assets.categories, data.categories);
+    this.tmp.units = prepareUnits(assets.units);
+    this.categories = categories;
+
+    this.location = data.location;
+    this.offerHistories = data.offerHistories;
+    this.lastMsgCheck = data.lastMsgCheck;
+    this.settings = data.settings && typeof data.settings === 'object' ? data.settings : {};
+
+    this.evalSettings(!('lists' in data));
+
+    const lang = this.tmp.settings.lang ?? '';
+    if (!('recipes' in data) && hasSampleRecipe(lang)) this.recipes = [sampleRecipe(lang)];
+    else this.recipes = Array.isArray(data.recipes) ? data.recipes : [];
+
+    this.lists = Array.isArray(data.lists) ? data.lists : [];
+    if (this.lists.length === 0) {
+      const title = instant('supermarket');
+      this.addList(title === 'supermarket' ? 'Supermarket' : title);
+    }
+    this.selectedListTS = data.selectedListTS ?? (this.lists[0].ts as number);
+  }
+
+  evalSettings(firstStart?: boolean, key?: string): void {
+    evalSettings(this, firstStart, key);
+  }
+
+  checkCategoryName(catName: string): boolean {
+    return checkCategoryName(this, catName);
+  }
+
+  hasCategory(catName?: string | null): boolean {
+    return !catName || Object.prototype.hasOwnProperty.call(this.categories, catName);
+  }
+
+  getLanguage(): string {
+    return this.tmp.settings.lang || getDefaultLang();
+  }
+
+  getList(ts: number | string | undefined | null): StoredList | List | undefined {
+    // eslint-disable-next-line eqeqeq
+    return this.lists.find((l) => l.ts == ts);
+  }
+
+  getListByRemoteId(remoteId?: string | null): StoredList | List | undefined {
+    if (!remoteId) return undefined;
+    return this.lists.find((l) => l.id === remoteId);
+  }
+
+  indexOfList(list: { ts?: unknown } | undefined | null): number {
+    if (!list) return -1;
+    return this.lists.findIndex((l) => l.ts === list.ts);
+  }
+
+  selectList(ts: number | string | undefined | null): List {
+    const list = new List((this.getList(ts) ?? this.lists[0]) as StoredList);
+    this.selectedListTS = list.ts;
+    return list;
+  }
+
+  deleteList(list: { ts?: unknown }): void {
+    const i = this.indexOfList(list);
+    if (i >= 0) this.lists.splice(i, 1);
+  }
+
+  addList(title?: string): List {
+    const candidates = Object.keys(this.categories).filter((id) => id.length <= 10);
+    const rank = (id: string) => {
+      const i = DEFAULT_CAT_ORDER.indexOf(id);
+      return i < 0 ? DEFAULT_CAT_ORDER.length : i;
+    };
+    // Array.prototype.sort is stable: ids outside the default order keep theirs.
+    const catOrder = candidates.sort((a, b) => rank(a) - rank(b));
+    const list = new List({ title: title ?? '', catOrder });
+    this.lists.push(list);
+    return list;
+  }
+
+  cloneList(source: List | StoredList): List {
+    const copy = JSON.parse(JSON.stringify(source)) as StoredList;
+    const list = this.addList();
+    copy.ts = Date.now();
+    copy.title = (source.title ?? '') + '2';
+    Object.assign(list, copy);
+    list.disconnect();
+    return list;
+  }
+
+  getDeviceId(): string {
+    if (!this.deviceId) this.deviceId = uuid();
+    return this.deviceId;
+  }
+
+  /**
+   * Saves the whole state (throttled, or at once with `true`), or the given
+   * record or text at once. The promise settles when the write has settled.
+   */
+  save(dataOrSave?: boolean | string | object | null): Promise<'ok'> {
+    let text: string;
+    const immediate = !!dataOrSave;
+    if (dataOrSave && typeof dataOrSave !== 'boolean') {
+      text = typeof dataOrSave === 'string' ? dataOrSave : toJSON(dataOrSave);
+      log('save toJSON 1');
+    } else {
+      const current = context.currentList();
+      if (current) {
+        const i = this.indexOfList(current);
+        if (i >= 0) this.lists[i] = current;
+      }
+      text = toJSON(this);
+      log('save toJSON 2');
+    }
+    const waiters: Waiter[] = [];
+    if (writeThrottle) {
+      clearTimeout(writeThrottle.timer);
+      waiters.push(...writeThrottle.waiters);
+      writeThrottle = undefined;
+    }
+    let p: Promise<'ok'>;
+    if (immediate) {
+      p = writeFile(STATE_FILE, text, true);
+      settle(waiters, p);
+    } else {
+      p = new Promise<'ok'>((resolve, reject) => {
+        const pending = {
+          waiters: [...waiters, { resolve, reject }],
+          timer: setTimeout(() => {
+            if (writeThrottle === pending) writeThrottle = undefined;
+            settle(pending.waiters, writeFile(STATE_FILE, text, true));
+          }, THROTTLE_MS),
+        };
+        writeThrottle = pending;
+      });
+    }
+    // Callers that do not wait must not turn a failed write into an uncaught error.
+    p.catch(() => undefined);
+    return p;
+  }
+}

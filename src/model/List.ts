@@ -1,0 +1,308 @@
+import { context } from './context';
+import { addCommand as queueCommand, applyCommands as replayCommands } from './commands';
+import { checkCategory as detectCategory, getCatalogItems as rankCatalog } from './categories';
+import { parseItemsFromSpeech as parseSpeech } from './pasted';
+import {
+  addFavourite as upsertFavourite,
+  buildFavourites,
+  getFavouriteByName as findFavourite,
+  getFavourites as listFavourites,
+  removeFavourite as dropFavourite,
+} from './favourites';
+import { indexOfItem, normalizeStr } from './itemText';
+import type {
+  CatalogEntry,
+  Command,
+  Favourite,
+  Item,
+  LinkedStore,
+  ListOptions,
+  ParsedItem,
+  StoredList,
+} from './types';
+
+export const PICKED_ITEMS_KEPT = 30;
+
+export interface AddItemOptions {
+  keepPrio?: boolean;
+  bottom?: boolean;
+  sort?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ListTmp {
+  catalog?: Item[];
+  updating?: boolean;
+  [key: string]: unknown;
+}
+
+type Comparator = (a: Item, b: Item) => number;
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** One shopping list: items, picked history, favourites and sync state. */
+export class List {
+  pickedItemsLimit: number;
+  tmp: ListTmp;
+  sortItemsByCategory: Comparator;
+  sortItemsByAlpha: Comparator;
+  ts: number;
+  title: string;
+  options: ListOptions;
+  items: Item[];
+  pickedItems: Item[];
+  catOrder: string[];
+  id: string;
+  token?: string;
+  remoteVersion?: number;
+  remotePickedItemsVersion?: number;
+  commands: Command[];
+  fcmToken?: string | null;
+  syncSettings?: boolean;
+  favourites: Favourite[];
+  store?: LinkedStore;
+
+  constructor(record: StoredList = {}) {
+    this.pickedItemsLimit = PICKED_ITEMS_KEPT;
+    this.tmp = {};
+    this.sortItemsByCategory = (a, b) => {
+      const pa = this.catOrder.indexOf((a.cat || a.tmp?.cat) as string);
+      const pb = this.catOrder.indexOf((b.cat || b.tmp?.cat) as string);
+      if (pa !== pb) return pa - pb;
+      return compareText(normalizeStr(a.name), normalizeStr(b.name)) || 1;
+    };
+    this.sortItemsByAlpha = (a, b) => compareText(normalizeStr(a.name), normalizeStr(b.name)) || 1;
+
+    this.ts = record.ts ?? Date.now();
+    this.title = record.title ?? '';
+    this.options = record.options ?? {};
+    if (!this.options.prices) this.options.prices = false;
+    this.items = Array.isArray(record.items) ? record.items : [];
+    this.pickedItems = Array.isArray(record.pickedItems) ? record.pickedItems.slice(0, PICKED_ITEMS_KEPT) : [];
+    if (typeof record.pickedItemsLimit === 'number') this.pickedItemsLimit = record.pickedItemsLimit;
+    this.catOrder = [];
+    for (const c of Array.isArray(record.catOrder) ? record.catOrder : []) {
+      if (c && !this.catOrder.includes(c)) this.catOrder.push(c);
+    }
+    this.id = record.id ?? '';
+    this.token = record.token ?? '';
+    this.remoteVersion = record.remoteVersion;
+    this.remotePickedItemsVersion = record.remotePickedItemsVersion;
+    this.commands = Array.isArray(record.commands) ? record.commands : [];
+    this.fcmToken = record.fcmToken;
+    this.syncSettings = record.syncSettings;
+    this.favourites = buildFavourites(this, record);
+    this.store = record.store;
+    if (context.app) this.tmp.catalog = this.buildCatalog();
+  }
+
+  /** The goods catalogue as deep copies, minus the favourites' names, then the favourites. */
+  buildCatalog(): Item[] {
+    const names = new Set(this.favourites.map((f) => f.name));
+    const catalog: Item[] = [];
+    for (const e of context.app?.tmp.catalog ?? []) {
+      if (!names.has(e.name)) catalog.push(copyEntry(e));
+    }
+    catalog.push(...this.favourites);
+    return catalog;
+  }
+
+  getItemByName(name: string): Item | undefined {
+    const i = indexOfItem(name, this.items);
+    return i < 0 ? undefined : this.items[i];
+  }
+
+  hasCategory(catName: string): boolean {
+    return this.catOrder.includes(catName);
+  }
+
+  hideCategory(category: { name: string } | string): void {
+    const id = typeof category === 'string' ? category : category.name;
+    const i = this.catOrder.indexOf(id);
+    if (i >= 0) this.catOrder.splice(i, 1);
+  }
+
+  unhideCategory(category: { name: string } | string): void {
+    const id = typeof category === 'string' ? category : category.name;
+    if (!this.catOrder.includes(id)) this.catOrder.push(id);
+  }
+
+  hidePickedItems(): void {
+    this.pickedItemsLimit = 0;
+  }
+
+  addItem(item: Item | undefined | null, options: AddItemOptions = {}): void {
+    if (!item || !item.name) return;
+    item.name = String(item.name).trim();
+    delete item.date;
+    if (!item.cat) this.checkCategory(item);
+    if (item.tmp?.count) {
+      item.count = item.tmp.count;
+      delete item.tmp.count;
+    }
+    const at = indexOfItem(item.name, this.items);
+    this.addCommand({ cmd: 'add', good: item });
+    let favOptions = options;
+    if (at >= 0) {
+      this.items[at] = item;
+      if (options.keepPrio === undefined) favOptions = { ...options, keepPrio: true };
+    } else if (options.bottom) {
+      this.items.push(item);
+    } else {
+      this.items.unshift(item);
+    }
+    this.addFavourite(item, favOptions);
+    if (options.sort !== false) this.sort();
+  }
+
+  addItems(items: Item[], options: { clearPicked?: boolean } = {}): void {
+    for (const item of items) {
+      if (item && item.name && !this.getItemByName(item.name)) this.addItem(item, { sort: false });
+    }
+    if (options.clearPicked) this.pickedItems = [];
+    this.sort();
+  }
+
+  removeItem(item: Item | undefined | null): Item | null {
+    if (!item || !item.name) return null;
+    const at = indexOfItem(item.name, this.items);
+    if (at < 0) return null;
+    this.addCommand({ cmd: 'del', good: item });
+    return this.items.splice(at, 1)[0];
+  }
+
+  clearItems(): void {
+    if (this.token) {
+      for (const item of this.items) this.addCommand({ cmd: 'del', good: item });
+    } else {
+      this.commands.splice(0, this.commands.length);
+    }
+    this.items = [];
+  }
+
+  addPickedItem(item: Item | undefined | null, options: { keep_count?: boolean; replaceItem?: Item } = {}): void {
+    if (!item || !item.name) return;
+    const keepCount = !!context.app?.tmp.settings.keep_count || !!options.keep_count;
+    if (!keepCount) {
+      item.pickedCount = item.count;
+      item.tmp = item.tmp ?? {};
+      item.tmp.pickedCount = item.count;
+      const fav = this.getFavouriteByName(item.name);
+      if (fav) delete fav.count;
+      delete item.count;
+    }
+    if (options.replaceItem) {
+      const at = indexOfItem(options.replaceItem.name, this.pickedItems);
+      if (at >= 0) {
+        this.addCommand({ picked: 'replace', name: options.replaceItem.name, good: item });
+        this.pickedItems.splice(at, 1, item);
+      } else {
+        this.pickedItems.unshift(item);
+      }
+      return;
+    }
+    const at = indexOfItem(item.name, this.pickedItems);
+    if (at >= 0) this.pickedItems.splice(at, 1);
+    this.addCommand({ picked: 'add', good: item });
+    this.pickedItemsLimit++;
+    item.date = new Date().toISOString();
+    this.pickedItems.unshift(item);
+  }
+
+  removePickedItem(item: Item | undefined | null): Item | undefined {
+    if (!item || !item.name) return undefined;
+    const at = indexOfItem(item.name, this.pickedItems);
+    if (at < 0) return undefined;
+    if (this.pickedItemsLimit !== 0 && at < this.pickedItemsLimit) this.pickedItemsLimit--;
+    this.addCommand({ picked: 'del', good: item });
+    return this.pickedItems.splice(at, 1)[0];
+  }
+
+  deleteItem(item: Item | undefined | null): void {
+    if (!item || !item.name) return;
+    const catalog = this.tmp.catalog;
+    if (catalog) {
+      const at = indexOfItem(item.name, catalog);
+      if (at >= 0) catalog.splice(at, 1);
+    }
+    this.removeItem(item);
+    this.removePickedItem(item);
+    this.removeFavourite(item);
+  }
+
+  sort(): void {
+    if (this.options.sort === 'custom') return;
+    this.items.sort(this.options.sort === 'alpha' ? this.sortItemsByAlpha : this.sortItemsByCategory);
+    void context.app?.save().catch(() => undefined);
+  }
+
+  /** The items as text, grouped under their category titles. */
+  itemsToText(items?: Item[]): string {
+    const own = items === undefined || items === this.items;
+    // Sorting a copy keeps the caller's array (and a custom order) intact.
+    const ordered = (own ? this.items : items).slice().sort(this.sortItemsByCategory);
+    if (own) this.sort();
+    const lines: string[] = [];
+    let lastCat: string | undefined | null = null;
+    for (const item of ordered) {
+      if (item.cat !== lastCat) {
+        const cats = context.app?.categories;
+        const cat = cats && item.cat && Object.prototype.hasOwnProperty.call(cats, item.cat) ? cats[item.cat] : undefined;
+        // A category this device does not know shows its id.
+        const title = cat?.title ?? item.cat ?? '';
+        lines.push('', '[' + title + ']');
+        lastCat = item.cat;
+      }
+      lines.push(item.count ? item.count + ' ' + item.name : item.name);
+    }
+    return lines.join('\n');
+  }
+
+  /** Drops the server token and queues every item, for a later new publish. */
+  disconnect(): void {
+    this.token = undefined;
+    for (const item of this.items) this.addCommand({ cmd: 'add', good: item });
+  }
+
+  addCommand(command: Command): void {
+    queueCommand(this, command);
+  }
+
+  applyCommands(options?: AddItemOptions): void {
+    replayCommands(this, options);
+  }
+
+  checkCategory(item: Item): void {
+    detectCategory(this, item);
+  }
+
+  getCatalogItems(item: { name: string; count?: string }): CatalogEntry[] {
+    return rankCatalog(this, item);
+  }
+
+  parseItemsFromSpeech(text: string): ParsedItem[] {
+    return parseSpeech(this, text);
+  }
+
+  addFavourite(item: Item, options?: { keepPrio?: boolean }): void {
+    upsertFavourite(this, item, options);
+  }
+
+  getFavourites(orderBy?: 'prio' | 'cat', limit?: number): Favourite[] {
+    return listFavourites(this, orderBy, limit);
+  }
+
+  getFavouriteByName(name: string): Favourite | undefined {
+    return findFavourite(this, name);
+  }
+
+  removeFavourite(item: Item): void {
+    dropFavourite(this, item);
+  }
+}
+
+function copyEntry(e: Item): Item {
+  return JSON.parse(JSON.stringify(e)) as Item;
+}

@@ -1,0 +1,123 @@
+import { bridge, storage } from './bridge';
+import { isBrowser, promiseDeviceReady } from './device';
+import { log } from './log';
+
+// The persistent file system as a phone shell provides it. The text written
+// by one write is the whole content of the file afterwards.
+export interface FsWriter {
+  write(text: string): Promise<void>;
+}
+export interface FsFileEntry {
+  fullPath: string;
+  nativeURL?: string;
+  createWriter(): Promise<FsWriter>;
+  file(): Promise<{ text(): Promise<string> }>;
+}
+export interface FsDirectory {
+  name: string;
+  root: { getFile(name: string, options: { create: boolean; exclusive: boolean }): Promise<FsFileEntry> };
+}
+export interface FileSystemService {
+  requestFileSystem(kind: 'persistent', quota: number): Promise<FsDirectory>;
+}
+
+const MIRROR = '_file_';
+
+// Files whose mirror could not be written in this run: the mirror may hold an
+// older text than the file, so reads go to the file.
+const staleMirror = new Set<string>();
+// Writes of one file run one after the other, so the file ends with the text
+// of the latest call, as the mirror does.
+const writeChains = new Map<string, Promise<unknown>>();
+
+function fileSystem(): FileSystemService | undefined {
+  return bridge.service<FileSystemService>('fileSystem');
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function openEntry(fileName: string): Promise<FsFileEntry> {
+  await promiseDeviceReady();
+  const fs = fileSystem();
+  if (!fs) {
+    log('requestFileSystem not available');
+    throw undefined;
+  }
+  const dir = await fs.requestFileSystem('persistent', 0);
+  log('file system open: ' + dir.name);
+  const entry = await dir.root.getFile(fileName, { create: true, exclusive: false });
+  log('file entry: ' + (entry.nativeURL ?? entry.fullPath));
+  return entry;
+}
+
+async function writeToFile(fileName: string, data: string): Promise<'ok'> {
+  const entry = await openEntry(fileName);
+  const writer = await entry.createWriter();
+  try {
+    await writer.write(data);
+  } catch (e) {
+    log('Failed file write: ' + String(e));
+    throw e;
+  }
+  log('Successful file write...');
+  return 'ok';
+}
+
+export function writeFile(fileName: string, data: string, tryLocalStorage: boolean): Promise<'ok'> {
+  if (tryLocalStorage || !fileSystem()) {
+    try {
+      const s = storage();
+      if (!s) throw new Error('localStorage not available');
+      s.setItem(MIRROR + fileName, data);
+      staleMirror.delete(fileName);
+      if (isBrowser()) return Promise.resolve('ok');
+    } catch (e) {
+      log('try localStorage failed ' + errorMessage(e));
+      staleMirror.add(fileName);
+      // An older mirror must not win over the newer file at the next start.
+      try {
+        storage()?.removeItem(MIRROR + fileName);
+      } catch {
+        /* storage disabled: it cannot be read either */
+      }
+    }
+  }
+  const previous = writeChains.get(fileName) ?? Promise.resolve();
+  const next = previous.catch(() => undefined).then(() => writeToFile(fileName, data));
+  writeChains.set(fileName, next);
+  void next.catch(() => undefined).then(() => {
+    if (writeChains.get(fileName) === next) writeChains.delete(fileName);
+  });
+  return next;
+}
+
+export async function readFile(fileName: string, tryLocalStorage: boolean): Promise<string> {
+  if (tryLocalStorage && !staleMirror.has(fileName)) {
+    try {
+      const value = storage()?.getItem(MIRROR + fileName);
+      if (value) {
+        log('Successful localstorage read');
+        return value;
+      }
+    } catch (e) {
+      log('try read from localStorage failed ' + errorMessage(e));
+    }
+  }
+  // In a browser the mirror is the whole store: an empty one is a first start.
+  if (isBrowser() && !fileSystem()) return '';
+  const pending = writeChains.get(fileName);
+  if (pending) await pending.catch(() => undefined);
+  const entry = await openEntry(fileName);
+  const file = await entry.file();
+  const text = await file.text();
+  log('Successful file read: ' + entry.fullPath);
+  return text;
+}
+
+/** Test hook: forget per-run file state. */
+export function resetFileState(): void {
+  staleMirror.clear();
+  writeChains.clear();
+}
