@@ -1,15 +1,32 @@
-// Process-wide values the model reads: the one App, and a view of the shell's
-// current list. The shell sets them; tests set them directly.
+// Process-wide values the model reads: the one App, a view of the shell's
+// current list, and the language data taken out of the categories asset.
+// The shell sets them; tests set them directly.
 import type { App } from './App';
 import type { List } from './List';
+
+export interface LanguageData {
+  /** Number words: units, tens and teens, hundreds, thousands. */
+  wordsToNumber: Array<Record<string, number>>;
+  /** The plural pattern, compiled for all matches; unset when the language has none. */
+  pluralReplaceRegExp?: RegExp;
+  /** What may stand between number words, compiled for all matches. */
+  numberJoinWordRegExp?: RegExp;
+}
 
 export const context: {
   app: App | undefined;
   /** The list on screen, as the root UI state holds it. */
   currentList: () => List | undefined;
+  lang: LanguageData;
+  /** Services of the upper layers that the model triggers (the theme, above all). */
+  hooks: {
+    setTheme?: (...args: unknown[]) => void;
+  };
 } = {
   app: undefined,
   currentList: () => undefined,
+  lang: { wordsToNumber: [] },
+  hooks: {},
 };
 
 export function getApp(): App | undefined {
