@@ -6,7 +6,7 @@ import { resolve, normalize, join } from 'node:path';
 // The language assets and translation tables are data files fetched at run
 // time, so they are served as they are under /res and copied into the build.
 function serveRes(): Plugin {
-  const root = resolve(__dirname, 'res');
+  const root = resolve(import.meta.dirname, 'res');
   return {
     name: 'pindle-res',
     configureServer(server) {
@@ -18,7 +18,7 @@ function serveRes(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(root, resolve(__dirname, 'dist/res'), { recursive: true });
+      cpSync(root, resolve(import.meta.dirname, 'dist/res'), { recursive: true });
     },
   };
 }

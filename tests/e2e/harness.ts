@@ -1,0 +1,115 @@
+// Browser tests drive the built app in Debian's chromium through
+// playwright-core. Each test gets its own fresh browser context (profile).
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const p = r.stdout.trim();
+  if (!p) throw new Error('chromium not found on PATH: install the Debian package "chromium"');
+  return p;
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS, headless: true });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** The address of the built app. */
+export function appUrl(query = ''): string {
+  return inject('appUrl') + (query ? (query.startsWith('?') ? query : '?' + query) : '');
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page, for assertions on log texts. */
+  consoleLines: string[];
+  /** Uncaught page errors. */
+  pageErrors: string[];
+}
+
+export interface OpenOptions {
+  /** Query of the page address, e.g. "lang=de". */
+  query?: string;
+  /** Local-storage entries put in place before the app's first script runs. */
+  localStorage?: Record<string, string>;
+  /** The browser's language (navigator.language). */
+  locale?: string;
+  /** Wait for the app's list page (default) or return right after load. */
+  waitForList?: boolean;
+  viewport?: { width: number; height: number };
+  context?: BrowserContext;
+}
+
+/** Opens the app in a new context (a fresh profile) unless one is given. */
+export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
+  const b = await getBrowser();
+  const context =
+    options.context ??
+    (await b.newContext({
+      locale: options.locale ?? 'en-US',
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    }));
+  if (options.localStorage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first load of this context: a reload must see what the app saved.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.localStorage);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(appUrl(options.query));
+  if (options.waitForList !== false) await waitForListPage(page);
+  return { context, page, consoleLines, pageErrors };
+}
+
+/** Resolves once the app shows a list page (its page element carries the attribute data-page-list). */
+export async function waitForListPage(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForSelector('[data-page-list]', { timeout });
+}
+
+/** The saved state file of the page's profile, parsed. */
+export async function readState(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('_file_shoppinglist.json'));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Waits until the saved state satisfies the predicate. */
+export async function waitForState(
+  page: Page,
+  predicate: (state: Record<string, unknown>) => boolean,
+  timeout = 5000,
+): Promise<Record<string, unknown>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await readState(page);
+    if (s && predicate(s)) return s;
+    if (Date.now() > end) throw new Error('state did not reach the expected form: ' + JSON.stringify(s)?.slice(0, 500));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
