@@ -18,7 +18,7 @@ function serveRes(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(root, resolve(import.meta.dirname, 'dist/res'), { recursive: true });
+      if (existsSync(root)) cpSync(root, resolve(import.meta.dirname, 'dist/res'), { recursive: true });
     },
   };
 }
