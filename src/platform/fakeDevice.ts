@@ -92,7 +92,78 @@ export class MemoryStorage implements Storage {
   }
 }
 
+/** Records what the app asked of the phone's screen, keyboard and speech services. */
+export class FakeServices {
+  calls: string[] = [];
+  awake = false;
+  orientation: string | null = null;
+  statusBarHidden = false;
+  keyboardShown = false;
+  micGranted = true;
+  speechHandlers?: { onMatches: (m: string[]) => void; onError: (e: unknown) => void; options: unknown };
+  locks: Array<{ released: boolean; release(): void }> = [];
+  /** Resolvers of wake-lock requests not yet granted. */
+  pendingLocks: Array<() => void> = [];
+  autoGrantLocks = true;
+  clipboardText: string | undefined;
+  clipboardFails = false;
+  available: Record<string, boolean> = { email: true };
+  shared: Array<{ via: string; message: string; subject?: string }> = [];
+
+  install(): void {
+    bridge.provide('keepAwake', {
+      keepAwake: () => void ((this.awake = true), this.calls.push('keepAwake')),
+      allowSleepAgain: () => void ((this.awake = false), this.calls.push('allowSleepAgain')),
+    });
+    bridge.provide('wakeLock', {
+      request: () =>
+        new Promise((resolve) => {
+          const lock = { released: false, release: () => void (lock.released = true) };
+          const grant = () => {
+            this.locks.push(lock);
+            resolve(lock);
+          };
+          if (this.autoGrantLocks) grant();
+          else this.pendingLocks.push(grant);
+        }),
+    });
+    bridge.provide('statusBar', { hide: () => void (this.statusBarHidden = true), show: () => void (this.statusBarHidden = false) });
+    bridge.provide('screenOrientation', { lock: (o: string) => void (this.orientation = o), unlock: () => void (this.orientation = null) });
+    bridge.provide('keyboard', { show: () => void (this.keyboardShown = true), hide: () => void (this.keyboardShown = false) });
+    bridge.provide('speechRecognition', {
+      requestPermission: async () => this.micGranted,
+      startListening: (options: unknown, onMatches: (m: string[]) => void, onError: (e: unknown) => void) => {
+        this.speechHandlers = { options, onMatches, onError };
+      },
+      stopListening: async () => void (this.speechHandlers = undefined),
+    });
+    bridge.provide('clipboard', {
+      copy: async (t: string) => {
+        if (this.clipboardFails) throw new Error('clipboard broke');
+        this.clipboardText = t;
+      },
+      paste: async () => {
+        if (this.clipboardFails) throw new Error('clipboard broke');
+        return this.clipboardText ?? '';
+      },
+    });
+    bridge.provide('sharing', {
+      canShareViaEmail: async () => !!this.available.email,
+      canShareVia: async (id: string) => !!this.available[id],
+      shareViaEmail: async (message: string, subject: string) => void this.shared.push({ via: 'email', message, subject }),
+      shareVia: async (id: string, message: string) => void this.shared.push({ via: id, message }),
+      share: async (message: string) => void this.shared.push({ via: 'system', message }),
+    });
+  }
+
+  /** The locks granted and still held. */
+  heldLocks(): number {
+    return this.locks.filter((l) => !l.released).length;
+  }
+}
+
 export interface FakeDevice {
+  services: FakeServices;
   fs: FakeFileSystem;
   local: MemoryStorage;
   session: MemoryStorage;
@@ -106,7 +177,9 @@ export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   for (const [k, v] of Object.entries(options.files ?? {})) fs.files.set(k, v);
   const local = new MemoryStorage();
   const session = new MemoryStorage();
+  const services = new FakeServices();
   const fake: FakeDevice = {
+    services,
     fs,
     local,
     session,
@@ -118,6 +191,7 @@ export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   bridge.provide('localStorage', local);
   bridge.provide('sessionStorage', session);
   bridge.provide('app', { exitApp: () => void fake.exited++ });
+  services.install();
   if (options.ready !== false) bridge.fire('deviceready');
   return fake;
 }

@@ -10,3 +10,4 @@ export * from './share';
 export * from './screen';
 export * from './scroll';
 export { bridge, storage } from './bridge';
+export * from './numberRange';

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { onFocusCount } from '../../../src/platform/scroll';
+import { numberRangeOfString } from '../../../src/platform/numberRange';
+
+describe('numberRangeOfString', () => {
+  it.each([
+    ['1.5kg', [0, 3]],
+    ['about 2 kg', [6, 7]],
+    ['12', [0, undefined]],
+    ['kg', [undefined, undefined]],
+    ['1,5 kg', [0, 3]],
+  ])('%s', (text, range) => expect(numberRangeOfString(text)).toEqual(range));
+});
+
+describe('selecting the number of a count field', () => {
+  it.each([
+    ['500g', [0, 3]],
+    ['1,5 kg', [0, 3]],
+    ['x2', [0, 2]],
+    ['12', [0, 2]],
+    ['kg', [0, 2]],
+  ])('%s selects %o after the delay', (value, range) => {
+    vi.useFakeTimers();
+    const field = { value, setSelectionRange: vi.fn() };
+    onFocusCount(field as unknown as HTMLInputElement, 200);
+    expect(field.setSelectionRange).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(field.setSelectionRange).toHaveBeenCalledWith(...range);
+    vi.useRealTimers();
+  });
+});
