@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { instant, setTranslationTable } from '../../../src/model/i18n';
 
 const dir = join(__dirname, '../../../res/translations');
+const languages = ['cs', 'da', 'de', 'el', 'en', 'es', 'fi', 'fr', 'it', 'ja', 'nl', 'no', 'pl', 'pt', 'ru', 'sv'];
 const shipped = readdirSync(dir).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
 const raw = (lang: string) => readFileSync(join(dir, lang + '.json'), 'utf8');
 const table = (lang: string): Record<string, string> => JSON.parse(raw(lang));
@@ -40,6 +41,10 @@ function pages(lang: string): { connect: string; transfer: string } {
 }
 
 describe('translation tables', () => {
+  it('ships exactly the interface languages', () => {
+    expect([...shipped].sort()).toEqual(languages);
+  });
+
   it('English answers every key that is read', () => {
     const en = table('en');
     expect(keysRead.filter((k) => !en[k])).toEqual([]);
