@@ -133,6 +133,13 @@ describe('sendLog', () => {
 });
 
 describe('no secret reaches an upload', () => {
+  it('tokens of the saved lists are known from the start', async () => {
+    new App({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'S', id: 'ENX', token: 'saved-token-abc', fcmToken: 'saved-push-def' }] });
+    log('pushing to saved-push-def for saved-token-abc');
+    await logError('after saved-token-abc');
+    expect(uploads[0].body).not.toMatch(/saved-token-abc|saved-push-def/);
+  });
+
   it('through a failed request, an uncaught error and sendLog', async () => {
     const pushToken = 'device-push-token-xyz';
     const listToken = 'list-token-123';
