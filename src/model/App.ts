@@ -6,7 +6,7 @@ import { evalSettings, getSupportedLanguages } from './settings';
 import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
 import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
-import { log } from '../platform/log';
+import { addLogSecret, log } from '../platform/log';
 import { toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
 import { writeFile } from '../platform/files';
@@ -95,6 +95,11 @@ export class App {
     else this.recipes = Array.isArray(data.recipes) ? data.recipes : [];
 
     this.lists = Array.isArray(data.lists) ? data.lists : [];
+    // Tokens of shared lists must never reach a log line or a report.
+    for (const l of this.lists) {
+      addLogSecret(l?.token);
+      addLogSecret(l?.fcmToken);
+    }
     if (this.lists.length === 0) {
       const title = instant('supermarket');
       this.addList(title === 'supermarket' ? 'Supermarket' : title);

@@ -1,6 +1,7 @@
 // Records of the state file and the language assets. Every member is
 // optional on reading: files written by older versions, backups and other
 // devices may lack any of them.
+import type { Currency, SystemSettings } from '../platform/locale';
 
 /** Runtime-only members of an item; never saved, synced or shared. */
 export interface ItemTmp {
@@ -130,7 +131,8 @@ export interface Recipe {
 /** The user's stored settings, snake-case keys. */
 export interface Settings {
   lang?: string;
-  currency?: string;
+  /** A currency record, or the empty text for the system's currency. */
+  currency?: Currency | '';
   fontSize?: number | string;
   lock_screen_feature?: boolean;
   force_portrait?: boolean;
@@ -145,13 +147,7 @@ export interface Settings {
   [key: string]: unknown;
 }
 
-export interface SystemSettings {
-  language?: string;
-  currencyCode?: string;
-  darkMode?: boolean;
-  screenAutoRotation?: boolean;
-  [key: string]: unknown;
-}
+export type { SystemSettings } from '../platform/locale';
 
 /** The loaded asset files of one language, as start-up hands them over. */
 export interface LanguageAssets {
