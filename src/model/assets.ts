@@ -2,6 +2,7 @@
 // and the units, turned into the runtime records of the App. Category ids
 // come from other devices and backups, so they are looked up as own keys
 // only: an id such as "constructor" is just an unknown id.
+import { iconNames } from './iconNames';
 import type { App } from './App';
 import type { LanguageData } from './context';
 import { context } from './context';
@@ -34,12 +35,7 @@ export function categoryKeywords(category: Category | undefined | null): string[
 }
 
 // Icon names a rebuilt category may carry; an acronym needs none.
-let iconNameSet: ReadonlySet<string> = new Set();
-
-/** Hands over the category editor's icon names (start-up does it once). */
-export function registerIconNames(names: Iterable<string>): void {
-  iconNameSet = new Set(names);
-}
+const iconNameSet: ReadonlySet<string> = new Set(iconNames);
 
 /** Rows [category id, name, score] in file order; a missing or 0 score is 0. */
 export function buildCatalog(goods: unknown): CatalogEntry[] {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import {
-  buildCatalog, categoryKeywords, getCategory, mergeCategories, prepareUnits, registerIconNames, takeLanguageData,
+  buildCatalog, categoryKeywords, getCategory, mergeCategories, prepareUnits, takeLanguageData,
 } from '../../../src/model/assets';
 import type { Category } from '../../../src/model/types';
 import { installFakeDevice } from '../../../src/platform/fakeDevice';
@@ -98,7 +98,6 @@ describe('units', () => {
 describe('rebuilding a category from its id', () => {
   let app: App;
   beforeEach(() => {
-    registerIconNames(['icon-apple', 'icon-more']);
     app = new App({ lists: [], settings: { lang: 'en' } }, { goods: [], categories: { O: cat('O') }, units: [] });
   });
 
@@ -121,7 +120,6 @@ describe('rebuilding a category from its id', () => {
 
   it('a rebuilt id named like an object member is stored as its own category', () => {
     expect(app.checkCategoryName('__proto___BI_4CAF50')).toBe(false); // not three parts
-    registerIconNames(['icon-more']);
     expect(app.checkCategoryName('constructor_more_4CAF50')).toBe(true);
     expect(app.hasCategory('constructor_more_4CAF50')).toBe(true);
   });
