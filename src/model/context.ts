@@ -21,6 +21,8 @@ export const context: {
   /** Services of the upper layers that the model triggers (the theme, above all). */
   hooks: {
     setTheme?: (...args: unknown[]) => void;
+    /** The shell's error upload: message and trigger area. */
+    logError?: (message: string, trigger?: string) => void;
   };
 } = {
   app: undefined,

@@ -164,7 +164,8 @@ export interface LanguageAssets {
 export interface ParsedItem {
   name: string;
   count?: string;
-  unit?: Unit;
+  /** The letters typed directly on the number. */
+  unit?: string;
   isSing?: boolean;
   cat?: string;
   [key: string]: unknown;
