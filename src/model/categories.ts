@@ -156,8 +156,8 @@ export function getFilteredUnits(app: App, parsedItem: ParsedItem): Unit[] {
     } else {
       score = typeof unit.dP === 'number' ? unit.dP : 1;
     }
-    const tmp = (unit.tmp && typeof unit.tmp === 'object' ? unit.tmp : (unit.tmp = {})) as Record<string, unknown>;
-    tmp.prio = score;
+    if (!unit.tmp || typeof unit.tmp !== 'object') unit.tmp = {};
+    unit.tmp.prio = score;
     if (score) scored.push({ unit, score });
   }
   // Array.prototype.sort is stable: equal scores keep file order.

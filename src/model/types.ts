@@ -59,6 +59,8 @@ export interface Unit {
   normTitle?: string;
   normTitleSing?: string;
   normAlts?: string[];
+  /** Runtime only: `prio`, the score of the last unit choice. */
+  tmp?: { prio?: number; [key: string]: unknown };
   [key: string]: unknown;
 }
 
