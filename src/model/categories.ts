@@ -1,6 +1,6 @@
 // Category detection, catalogue suggestions and unit choices.
 import { context } from './context';
-import { normalizeStr, reportError } from './itemText';
+import { keyOfRecord, normalizeStr, patternKeyOfRecord, reportError } from './itemText';
 import type { App } from './App';
 import type { List } from './List';
 import type { CatalogEntry, Item, ParsedItem, Unit } from './types';
@@ -8,34 +8,9 @@ import type { CatalogEntry, Item, ParsedItem, Unit } from './types';
 export const SUGGESTIONS_SHOWN = 8;
 export const OTHERS = 'O';
 
-// Matching keys of catalogue entries, computed once per name instead of at
-// every keystroke. Keyed by the entry object; the stored name tells when an
-// entry was renamed since.
-interface CachedKey {
-  name: string;
-  key: string;
-  pattern?: RegExp;
-}
-const plainKeys = new WeakMap<object, CachedKey>();
-const pluralKeys = new WeakMap<object, CachedKey>();
-
+/** The matching key of an entry's name (kept on the entry, see keyOfRecord). */
 export function entryKey(entry: { name?: string }): string {
-  const name = entry.name ?? '';
-  const hit = plainKeys.get(entry);
-  if (hit && hit.name === name) return hit.key;
-  const key = normalizeStr(name);
-  plainKeys.set(entry, { name, key });
-  return key;
-}
-
-function entrySearchKey(entry: { name?: string }, pattern: RegExp | undefined): string {
-  if (!pattern) return entryKey(entry);
-  const name = entry.name ?? '';
-  const hit = pluralKeys.get(entry);
-  if (hit && hit.name === name && hit.pattern === pattern) return hit.key;
-  const key = normalizeStr(name, pattern);
-  pluralKeys.set(entry, { name, key, pattern });
-  return key;
+  return keyOfRecord(entry);
 }
 
 function hasOwn(record: object, key: string): boolean {
@@ -54,7 +29,7 @@ export function checkCategory(list: List, item: Item): void {
       let best = 100;
       for (const entry of list.tmp.catalog ?? []) {
         if (!entry || !visible.has(entry.cat as string)) continue;
-        const key = entrySearchKey(entry, plural);
+        const key = patternKeyOfRecord(entry, plural);
         if (!key) continue;
         const distance = Math.abs(key.length - filter.length);
         if (distance > best) continue;
@@ -112,7 +87,7 @@ export function getCatalogItems(list: List, item: { name?: string; count?: strin
   const top: Array<{ entry: Item; score: number }> = [];
   for (const entry of list.tmp.catalog ?? []) {
     if (!entry || entry.prio === 0 || !visible.has(entry.cat as string)) continue;
-    const key = entryKey(entry);
+    const key = keyOfRecord(entry);
     let score: number;
     if (key === filter) score = 1000;
     else if (key.startsWith(filter)) score = 800;

@@ -54,6 +54,49 @@ export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): strin
   return key;
 }
 
+// Matching keys of records, kept on the record object so that a name is not
+// normalised again at every keystroke or search; the kept name tells when the
+// record was renamed since. The slot is a non-enumerable symbol: JSON, spread
+// copies and Object.keys never see it. Frozen records use a WeakMap.
+const KEY_SLOT = Symbol('matchingKey');
+interface KeySlot {
+  name: string;
+  key: string;
+  /** The key with a pattern's matches deleted, for that pattern. */
+  pattern?: RegExp;
+  patternKey?: string;
+}
+const frozenKeys = new WeakMap<object, KeySlot>();
+
+function slotOf(record: { name?: string }): KeySlot {
+  const name = record.name ?? '';
+  const holder = record as { [KEY_SLOT]?: KeySlot };
+  const hit = holder[KEY_SLOT] ?? frozenKeys.get(record);
+  if (hit !== undefined && hit.name === name) return hit;
+  const slot: KeySlot = { name, key: normalizeStr(name) };
+  if (Object.prototype.hasOwnProperty.call(record, KEY_SLOT)) holder[KEY_SLOT] = slot;
+  else if (Object.isExtensible(record)) {
+    Object.defineProperty(record, KEY_SLOT, { value: slot, writable: true, enumerable: false, configurable: true });
+  } else frozenKeys.set(record, slot);
+  return slot;
+}
+
+/** The matching key of a record's name, cached on the record object. */
+export function keyOfRecord(record: { name?: string }): string {
+  return slotOf(record).key;
+}
+
+/** The matching key of a record's name with the pattern's matches deleted, cached likewise. */
+export function patternKeyOfRecord(record: { name?: string }, pattern: RegExp | undefined): string {
+  const slot = slotOf(record);
+  if (!pattern) return slot.key;
+  if (slot.pattern !== pattern || slot.patternKey === undefined) {
+    slot.pattern = pattern;
+    slot.patternKey = slot.key.replace(pattern, '');
+  }
+  return slot.patternKey;
+}
+
 /** Index of the first entry that is the same item as `itemName` (equal, or equal keys), else -1. */
 export function indexOfItem(
   itemName: string | undefined | null,
@@ -64,7 +107,7 @@ export function indexOfItem(
   for (let i = 0; i < inArray.length; i++) {
     const e = inArray[i];
     if (!e) continue;
-    if (e.name === itemName || normalizeStr(e.name) === key) return i;
+    if (e.name === itemName || (typeof e === 'object' ? keyOfRecord(e) : normalizeStr(e)) === key) return i;
   }
   return -1;
 }

@@ -53,6 +53,18 @@ describe('indexOfItem', () => {
   ])('%j -> %i', (name, index) => {
     expect(indexOfItem(name, list)).toBe(index);
   });
+
+  it('follows a record renamed after its key was kept, and keeps the key out of copies', () => {
+    const entry = { name: 'Milk' };
+    const frozen = Object.freeze({ name: 'Tea' });
+    expect(indexOfItem('milk', [frozen, entry])).toBe(1);
+    entry.name = 'Bread';
+    expect(indexOfItem('milk', [entry])).toBe(-1);
+    expect(indexOfItem('BREAD', [entry])).toBe(0);
+    expect(indexOfItem('tea', [frozen])).toBe(0);
+    expect(JSON.stringify(entry)).toBe('{"name":"Bread"}');
+    expect(Object.keys({ ...entry })).toEqual(['name']);
+  });
 });
 
 describe('getUnit', () => {
