@@ -175,6 +175,15 @@ describe('parseItemsFromSpeech', () => {
     expect(makeList().parseItemsFromSpeech(text).map((i) => i.name)).toEqual(names);
   });
 
+  it('finishes on long hostile speech', { timeout: 60_000 }, () => {
+    expect(makeList().parseItemsFromSpeech('and '.repeat(20_000) + 'milk').pop()?.name).toMatch(/milk$/i);
+    expect(Array.isArray(makeList().parseItemsFromSpeech('2 '.repeat(20_000) + 'kg'))).toBe(true);
+    setupWorld({ lang: 'ja', goods: [['FuV', 'とうもろこし', 3]] });
+    context.lang = { wordsToNumber: [] };
+    expect(makeList().parseItemsFromSpeech('とうもろこし'.repeat(5_000))).toHaveLength(5_000);
+    expect(makeList().parseItemsFromSpeech('と'.repeat(50_000))).toEqual([]);
+  });
+
   it('never joins at an "and" between blanks, even to make a good', () => {
     setupWorld({ goods: [['SuD', 'Salt and pepper', 2]] });
     expect(makeList().parseItemsFromSpeech('salt and pepper').map((i) => i.name)).toEqual(['Salt', 'Pepper']);
