@@ -192,9 +192,8 @@ export function parseItemsText(text: string | undefined | null): ParsedItem[] {
 
 // Pieces and the separators between them: [piece, sep, piece, sep, piece, ...].
 function splitKeeping(text: string, pattern: RegExp): string[] {
-  const out = text.split(pattern);
-  // A pattern without its capture group would give no separators.
-  return out.map((s) => s ?? '');
+  // Each pattern captures its whole separator, so split() keeps it.
+  return text.split(pattern).map((s) => s ?? '');
 }
 
 function lastWord(s: string): string {
