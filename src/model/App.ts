@@ -3,6 +3,7 @@ import { context } from './context';
 import { instant } from './i18n';
 import { buildCatalog, checkCategoryName, mergeCategories, prepareUnits } from './assets';
 import { evalSettings, getSupportedLanguages } from './settings';
+import { getFilteredUnits } from './categories';
 import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
 import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
@@ -16,6 +17,7 @@ import type {
   LanguageAssets,
   Location,
   OfferHistory,
+  ParsedItem,
   Recipe,
   Settings,
   StateData,
@@ -113,6 +115,10 @@ export class App {
 
   checkCategoryName(catName: string): boolean {
     return checkCategoryName(this, catName);
+  }
+
+  getFilteredUnits(parsedItem: ParsedItem): Unit[] {
+    return getFilteredUnits(this, parsedItem);
   }
 
   hasCategory(catName?: string | null): boolean {

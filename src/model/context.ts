@@ -26,6 +26,8 @@ export const context: {
      * for none) and theme_name ("dark", or empty/absent for light).
      */
     setTheme?: (primaryColor: number | null | undefined, accentColor: number | null | undefined, themeName: string | undefined) => void;
+    /** The shell's error upload: message and trigger area. */
+    logError?: (message: string, trigger?: string) => void;
   };
 } = {
   app: undefined,

@@ -60,6 +60,8 @@ export interface Unit {
   normTitle?: string;
   normTitleSing?: string;
   normAlts?: string[];
+  /** Runtime only: `prio`, the score of the last unit choice. */
+  tmp?: { prio?: number; [key: string]: unknown };
   [key: string]: unknown;
 }
 
@@ -160,7 +162,8 @@ export interface LanguageAssets {
 export interface ParsedItem {
   name: string;
   count?: string;
-  unit?: Unit;
+  /** The letters typed directly on the number. */
+  unit?: string;
   isSing?: boolean;
   cat?: string;
   [key: string]: unknown;
