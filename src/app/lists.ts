@@ -10,7 +10,6 @@ import {
   chooseHue,
   chooseIcon,
   cleanAcronym,
-  colorVariations,
   missingField,
   newCategoryId,
   randomCategoryColor,
@@ -332,10 +331,6 @@ export function createListOperations(state: ListsState, services: ListsServices)
       const acronym = cleanAcronym(text);
       if (state.editCategory) state.editCategory.icon = acronym;
       return acronym;
-    },
-
-    categoryColorVariations(): CategoryHue['variations'] {
-      return colorVariations(state.colors, state.editCategory?.colorName);
     },
 
     saveEditCategory(): void {

@@ -345,7 +345,6 @@ describe('the category editor', () => {
     expect(f.state.editCategory).toEqual({ title: '', colorName: 'Orange', color: '#FFA725', icon: '' });
     expect(f.state.editCategory).not.toBe(f.state.editCategoryOrig);
     expect(f.services.navigate).toHaveBeenCalledWith('/lists/' + f.state.list!.ts + '/category/edit');
-    expect(f.ops.categoryColorVariations()).toHaveLength(10);
   });
 
   it.each([

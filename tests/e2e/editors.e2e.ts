@@ -1,0 +1,108 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, readState, waitForState } from './harness';
+
+afterAll(closeBrowser);
+
+interface SavedList {
+  ts: number;
+  title: string;
+  options?: { color?: number | null };
+  catOrder?: string[];
+}
+const lists = (s: Record<string, unknown> | null) => ((s?.lists ?? []) as SavedList[]);
+
+async function openNewListEditor(page: Page): Promise<void> {
+  await page.click('.menu-link');
+  await page.click('.panel-entries li:has-text("New list")');
+  await page.waitForSelector('.page-current[data-page="page-list-edit"] #listTitleIpt');
+}
+
+/** The list editor of the list on screen, as its menu entry opens it. */
+async function openListEditor(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { vm: { setEditList(): void } }).vm.setEditList());
+  await page.waitForSelector('.page-current[data-page="page-list-edit"] #listTitleIpt');
+}
+
+describe('lists', () => {
+  it('a new list gets its name and colour in the editor and is shown', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await openNewListEditor(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('listTitleIpt');
+    await page.fill('#listTitleIpt', '  Weekend  ');
+    await page.click('.page-current [data-row="color"]');
+    await page.click('.color-popover [data-color-index="0"]');
+    await page.click('.page-current [data-action="save-list"]');
+    const state = await waitForState(page, (s) => lists(s).some((l) => l.title === 'Weekend'));
+    const made = lists(state).find((l) => l.title === 'Weekend')!;
+    expect(made.options?.color).toBe(0);
+    await waitForState(page, (s) => s.selectedListTS === made.ts);
+    await page.waitForSelector(`.page-current[data-page-list="${made.ts}"]`);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a new list closed without a name is gone again', async () => {
+    const { page, context } = await openApp();
+    await openNewListEditor(page);
+    await page.click('.page-current .editor-close');
+    await page.waitForSelector('.page-current[data-page-list]');
+    await waitForState(page, (s) => lists(s).length === 1 && lists(s)[0].title === 'Supermarket');
+    await context.close();
+  });
+
+  it('a copy takes the offered name, and a deleted list asks first and goes', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await page.evaluate(() => void (globalThis as unknown as { vm: { cloneList(): void } }).vm.cloneList());
+    const field = page.locator('.dialog.modal-in input');
+    await expect.poll(() => field.inputValue()).toBe('Supermarket 2');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.selectionEnd)).toBe(13);
+    await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+    const copied = await waitForState(page, (s) => lists(s).length === 2);
+    const copy = lists(copied)[1];
+    expect(copy.title).toBe('Supermarket 2');
+    await waitForState(page, (s) => s.selectedListTS === copy.ts);
+
+    await openListEditor(page);
+    await page.click('.page-current [data-action="delete-list"]');
+    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toContain('"Supermarket 2"');
+    await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+    const after = await waitForState(page, (s) => lists(s).length === 1);
+    expect(lists(after)[0].title).toBe('Supermarket');
+    await page.waitForSelector(`.page-current[data-page-list="${lists(after)[0].ts}"]`);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('categories', () => {
+  it('«Drinks» with a hue and an icon is saved under its id and ends the list’s order', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await openListEditor(page);
+    await page.click('.page-current [data-action="cat-add"]');
+    await page.waitForSelector('.page-current[data-page="page-category-edit"]');
+    await page.fill('#catTitleIpt', 'Drinks');
+    await page.click('.page-current [data-hue="Orange"]');
+    await page.click('.page-current [data-shade="#FFA726"]');
+    await page.click('.page-current [data-icon="icon-beer"]');
+    // An icon chosen hides the acronym field.
+    await expect.poll(() => page.locator('.page-current #catAcronymIpt').count()).toBe(0);
+    await page.click('.page-current [data-action="save-category"]');
+    const state = await waitForState(page, (s) => 'Drinks_beer_FFA726' in (s.categories as object));
+    expect((state.categories as Record<string, unknown>).Drinks_beer_FFA726).toMatchObject({
+      name: 'Drinks_beer_FFA726',
+      title: 'Drinks',
+      color: '#FFA726',
+      colorName: 'Orange',
+      icon: 'icon-beer',
+    });
+    expect(lists(state)[0].catOrder?.at(-1)).toBe('Drinks_beer_FFA726');
+    // Back in the list editor, the new category is the last row.
+    await page.waitForSelector('.page-current[data-page="page-list-edit"]');
+    await expect.poll(() => page.locator('.page-current .cat-row').last().getAttribute('data-cat-row')).toBe('Drinks_beer_FFA726');
+    expect(pageErrors).toEqual([]);
+    const saved = await readState(page);
+    expect(JSON.stringify(saved)).not.toContain('"tmp"');
+    await context.close();
+  });
+});
