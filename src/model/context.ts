@@ -21,6 +21,8 @@ export const context: {
   /** Services of the upper layers that the model triggers (the theme, above all). */
   hooks: {
     setTheme?: (...args: unknown[]) => void;
+    /** Runs the automatic sync of a list once its changes have settled. */
+    autoSync?: (list: List) => void;
   };
 } = {
   app: undefined,
