@@ -244,7 +244,8 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
 }
 
 function isOlder(received: unknown, held: number | undefined): boolean {
-  return typeof received === 'number' && typeof held === 'number' && received < held;
+  // 0 stands for no version at all.
+  return typeof received === 'number' && received > 0 && typeof held === 'number' && received < held;
 }
 
 /**
