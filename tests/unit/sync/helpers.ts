@@ -25,9 +25,9 @@ export function sharedApp(server: ListServerControl, list: StoredList = {}, data
   const token = server.lists.get(LIST_ID)?.token ?? server.addList(LIST_ID);
   const fx = startApp({
     settings: { lang: 'en' },
-    ...data,
-    lists: [{ ts: 1, title: 'Shop', catOrder: ['FuV', 'B', 'R', 'O'], id: LIST_ID, token, ...list }],
     selectedListTS: 1,
+    ...data,
+    lists: data.lists ?? [{ ts: 1, title: 'Shop', catOrder: ['FuV', 'B', 'R', 'O'], id: LIST_ID, token, ...list }],
   });
   return { ...fx, token };
 }
