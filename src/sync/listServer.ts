@@ -7,10 +7,11 @@ import { App } from '../model/App';
 import { context } from '../model/context';
 import { applyCommands, applyPickedCommands } from '../model/commands';
 import { indexOfItem } from '../model/itemText';
-import { config, buildSecrets } from '../platform/config';
+import { config } from '../platform/config';
 import { addLogSecret, log } from '../platform/log';
 import { getDevicePushToken } from './pushToken';
-import { postCommit, request, REQUEST_TIMEOUT_MS } from './request';
+import { postCommit } from './commitTransport';
+import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
 import type { Command, Item, ListOptions } from '../model/types';
 
 /** How long a commit may wait for its answer before it counts as failed. */
@@ -58,13 +59,10 @@ export interface CommitRequest {
   oldPickedItemsVersion?: number;
 }
 
-for (const s of buildSecrets()) addLogSecret(s);
-
 /** Registers a list's token so that no log line can hold it. */
 export function registerListSecrets(list: { token?: string }): void {
   if (!list.token) return;
   addLogSecret(list.token);
-  addLogSecret(encodeURIComponent(list.token));
 }
 
 // Ids and tokens come from links too: encoding keeps each inside its own

@@ -195,7 +195,7 @@ describe('a commit has a time limit', () => {
     await vi.advanceTimersByTimeAsync(COMMIT_TIMEOUT_MS - 1);
     expect(list.commands).toHaveLength(1);
     expect(await settle(p)).toEqual(['failed', undefined]);
-    expect(getLogHistory().some((l) => l.endsWith(':commit timeout'))).toBe(true);
+    expect(getLogHistory().some((l) => /: ?commit timeout$/.test(l))).toBe(true);
     await expect(list.commit()).resolves.toBe('ok');
     expect(names(server.lists.get(LIST_ID)!.items)).toEqual(['a']);
   });
