@@ -116,6 +116,7 @@ const noop = () => undefined;
 
 function needsSync(this: List): boolean {
   if (!this.token) return false;
+  registerListSecrets(this);
   if (this.syncSettings) return true;
   if (pushTokenToSend(this) !== undefined) return true;
   return this.commands.length > 0;
