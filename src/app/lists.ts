@@ -1,6 +1,7 @@
 // Switching lists, the list editor, the list actions and the category editor,
-// as operations over the root UI state. The screens and the kit come in as
-// services, so every rule here runs (and is tested) without them.
+// as operations over the root UI state. The kit, the theme and sync come in
+// as services, so every rule here runs (and is tested) without a screen.
+import { markRaw } from 'vue';
 import type { App } from '../model/App';
 import type { List } from '../model/List';
 import type { Category, Item, ListOptions, StoredList } from '../model/types';
@@ -126,7 +127,10 @@ export function createListOperations(state: ListsState, services: ListsServices)
         if (state.selectedItems.length) state.selectedItems = [];
         // The list that is left sends what it still owes the server, in the background.
         if (current) services.commit(current);
-        state.list = state.app.selectList(ts);
+        const list = state.app.selectList(ts);
+        // The list's catalogue is large and read-only: the screens need not track it.
+        if (list.tmp.catalog) markRaw(list.tmp.catalog);
+        state.list = list;
         void state.app.save();
         applyListTheme(state.list);
         state.shoppingModeOn = false;
