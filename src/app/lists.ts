@@ -95,9 +95,12 @@ function move<T>(array: T[], from: number, to: number): void {
   array.splice(to, 0, x);
 }
 
-/** Lists made in the same millisecond would share their local id: the later one moves on. */
+/**
+ * Lists made in the same millisecond would share their local id: the later
+ * one moves on. Counted by value, since the App may hand out proxies of its lists.
+ */
 function uniqueTs(app: App, list: List): void {
-  while (app.lists.some((l) => l !== list && l.ts === list.ts)) list.ts++;
+  while (app.lists.filter((l) => l.ts === list.ts).length > 1) list.ts++;
 }
 
 export function createListOperations(state: ListsState, services: ListsServices) {

@@ -1,6 +1,7 @@
 // A small root state over a started app, and services that record what the
 // list operations ask of the kit, the theme and sync.
 import { vi } from 'vitest';
+import { reactive } from 'vue';
 import { context } from '../../../src/model/context';
 import type { StateData } from '../../../src/model/types';
 import { createListOperations, type ListsServices, type ListsState } from '../../../src/app/lists';
@@ -17,14 +18,16 @@ export const COLORS: CategoryHue[] = [
 
 export function listsFixture(data: StateData = { settings: { lang: 'en' } }) {
   const { app, list, device } = startApp(data);
-  const state: ListsState = {
+  // Reactive as the root state is: the operations meet proxies of the App's records.
+  const state = reactive({
     app,
     list,
     showHiddenCats: false,
     selectedItems: [],
     shoppingModeOn: false,
     colors: COLORS,
-  };
+  }) as ListsState;
+  context.app = state.app;
   context.currentList = () => state.list;
   const answers = { confirm: true, prompt: null as string | null, messaging: true };
   const services = {
