@@ -96,8 +96,7 @@ export class App {
 
     this.lists = Array.isArray(data.lists) ? data.lists : [];
     if (this.lists.length === 0) {
-      const title = instant('supermarket');
-      this.addList(title === 'supermarket' ? 'Supermarket' : title);
+      this.addList(instant('supermarket') ?? 'Supermarket');
     }
     this.selectedListTS = data.selectedListTS ?? (this.lists[0].ts as number);
   }
