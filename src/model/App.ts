@@ -3,10 +3,11 @@ import { context } from './context';
 import { instant } from './i18n';
 import { buildCatalog, checkCategoryName, mergeCategories, prepareUnits } from './assets';
 import { evalSettings, getSupportedLanguages } from './settings';
+import { getFilteredUnits } from './categories';
 import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
 import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
-import { log } from '../platform/log';
+import { addLogSecret, log } from '../platform/log';
 import { toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
 import { writeFile } from '../platform/files';
@@ -16,6 +17,7 @@ import type {
   LanguageAssets,
   Location,
   OfferHistory,
+  ParsedItem,
   Recipe,
   Settings,
   StateData,
@@ -95,6 +97,11 @@ export class App {
     else this.recipes = Array.isArray(data.recipes) ? data.recipes : [];
 
     this.lists = Array.isArray(data.lists) ? data.lists : [];
+    // Tokens of shared lists must never reach a log line or a report.
+    for (const l of this.lists) {
+      addLogSecret(l?.token);
+      addLogSecret(l?.fcmToken);
+    }
     if (this.lists.length === 0) {
       this.addList(instant('supermarket') ?? 'Supermarket');
     }
@@ -107,6 +114,10 @@ export class App {
 
   checkCategoryName(catName: string): boolean {
     return checkCategoryName(this, catName);
+  }
+
+  getFilteredUnits(parsedItem: ParsedItem): Unit[] {
+    return getFilteredUnits(this, parsedItem);
   }
 
   hasCategory(catName?: string | null): boolean {

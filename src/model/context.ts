@@ -20,7 +20,14 @@ export const context: {
   lang: LanguageData;
   /** Services of the upper layers that the model triggers (the theme, above all). */
   hooks: {
-    setTheme?: (...args: unknown[]) => void;
+    /**
+     * Applies the theme: called by the settings evaluation with the effective
+     * theme_primaryColor, theme_accentColor (palette indices, null or absent
+     * for none) and theme_name ("dark", or empty/absent for light).
+     */
+    setTheme?: (primaryColor: number | null | undefined, accentColor: number | null | undefined, themeName: string | undefined) => void;
+    /** The shell's error upload: message and trigger area. */
+    logError?: (message: string, trigger?: string) => void;
   };
 } = {
   app: undefined,

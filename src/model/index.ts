@@ -14,3 +14,8 @@ export function exposeNamespace(target: Record<string, unknown> = globalThis as 
   const orvanta = ((com.orvanta as Record<string, unknown>) ??= {});
   orvanta.pindle = Object.assign((orvanta.pindle as object) ?? {}, pindle);
 }
+
+// The item-text rules, for the screens and the tools.
+export { normalizeStr, indexOfItem, getUnit, parseItemName } from './itemText';
+export { numberRangeOfString, getEstimatedCountSums } from './counts';
+export { parseItemsText, numberWordToNumber } from './pasted';

@@ -1,6 +1,7 @@
 // Records of the state file and the language assets. Every member is
 // optional on reading: files written by older versions, backups and other
 // devices may lack any of them.
+import type { Currency, SystemSettings } from '../platform/locale';
 
 /** Runtime-only members of an item; never saved, synced or shared. */
 export interface ItemTmp {
@@ -59,6 +60,8 @@ export interface Unit {
   normTitle?: string;
   normTitleSing?: string;
   normAlts?: string[];
+  /** Runtime only: `prio`, the score of the last unit choice. */
+  tmp?: { prio?: number; [key: string]: unknown };
   [key: string]: unknown;
 }
 
@@ -130,7 +133,8 @@ export interface Recipe {
 /** The user's stored settings, snake-case keys. */
 export interface Settings {
   lang?: string;
-  currency?: string;
+  /** A currency record, or the empty text for the system's currency. */
+  currency?: Currency | '';
   fontSize?: number | string;
   lock_screen_feature?: boolean;
   force_portrait?: boolean;
@@ -145,13 +149,7 @@ export interface Settings {
   [key: string]: unknown;
 }
 
-export interface SystemSettings {
-  language?: string;
-  currencyCode?: string;
-  darkMode?: boolean;
-  screenAutoRotation?: boolean;
-  [key: string]: unknown;
-}
+export type { SystemSettings } from '../platform/locale';
 
 /** The loaded asset files of one language, as start-up hands them over. */
 export interface LanguageAssets {
@@ -164,7 +162,8 @@ export interface LanguageAssets {
 export interface ParsedItem {
   name: string;
   count?: string;
-  unit?: Unit;
+  /** The letters typed directly on the number. */
+  unit?: string;
   isSing?: boolean;
   cat?: string;
   [key: string]: unknown;

@@ -1,22 +1,27 @@
+/** Start and end of the first number in a text; end is absent when the number runs to the end. */
+export interface NumberRange {
+  start?: number;
+  end?: number;
+}
+
 /**
  * The span of the first number in a text: from its first digit over digits,
- * points and commas. `end` is absent when the number runs to the end of the
- * text; both are absent when there is no digit.
+ * points and commas. Both are absent when there is no digit.
  */
-export function numberRangeOfString(str: string | undefined | null): [number | undefined, number | undefined] {
-  const s = str ?? '';
+export function numberRangeOfString(str: string | undefined | null): NumberRange {
+  const text = str ?? '';
   let start = -1;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c >= '0' && c <= '9') {
       start = i;
       break;
     }
   }
-  if (start < 0) return [undefined, undefined];
-  for (let i = start + 1; i < s.length; i++) {
-    const ch = s[i];
-    if (!((ch >= '0' && ch <= '9') || ch === '.' || ch === ',')) return [start, i];
+  if (start < 0) return {};
+  for (let i = start + 1; i < text.length; i++) {
+    const ch = text[i];
+    if (!((ch >= '0' && ch <= '9') || ch === '.' || ch === ',')) return { start, end: i };
   }
-  return [start, undefined];
+  return { start };
 }

@@ -56,7 +56,7 @@ export function focusElem(elem: HTMLElement | null | undefined, withKeyboard?: b
 export function onFocusCount(elem: HTMLInputElement, tmo = 0): void {
   setTimeout(() => {
     const text = elem.value ?? '';
-    const [start, end] = numberRangeOfString(text);
+    const { start, end } = numberRangeOfString(text);
     if (start !== undefined && end !== undefined) elem.setSelectionRange(start, end);
     else elem.setSelectionRange(0, text.length);
   }, tmo);

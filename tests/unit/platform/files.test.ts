@@ -54,7 +54,7 @@ describe('file store on a device', () => {
     expect(await writeFile(F, 'short', true)).toBe('ok');
     expect(dev.local.getItem(KEY)).toBe('short');
     expect(dev.fs.files.get(F)).toBe('short');
-    expect(getLogHistory().some((l) => l.endsWith(':Successful file write...'))).toBe(true);
+    expect(getLogHistory().some((l) => l.endsWith(': Successful file write...'))).toBe(true);
   });
 
   it('prefers a non-empty mirror; an empty mirror reads the file', async () => {
@@ -104,7 +104,7 @@ describe('file store on a device', () => {
     installFakeDevice();
     bridge.provide('fileSystem', undefined);
     await expect(readFile(F, false)).rejects.toBeUndefined();
-    expect(getLogHistory().some((l) => l.endsWith(':requestFileSystem not available'))).toBe(true);
+    expect(getLogHistory().some((l) => l.endsWith(': requestFileSystem not available'))).toBe(true);
   });
 });
 

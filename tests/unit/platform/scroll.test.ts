@@ -4,11 +4,11 @@ import { numberRangeOfString } from '../../../src/platform/numberRange';
 
 describe('numberRangeOfString', () => {
   it.each([
-    ['1.5kg', [0, 3]],
-    ['about 2 kg', [6, 7]],
-    ['12', [0, undefined]],
-    ['kg', [undefined, undefined]],
-    ['1,5 kg', [0, 3]],
+    ['1.5kg', { start: 0, end: 3 }],
+    ['about 2 kg', { start: 6, end: 7 }],
+    ['12', { start: 0 }],
+    ['kg', {}],
+    ['1,5 kg', { start: 0, end: 3 }],
   ])('%s', (text, range) => expect(numberRangeOfString(text)).toEqual(range));
 });
 

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { context } from '../../../src/model/context';
+import { numberWordToNumber, parseItemsText, replaceFractions } from '../../../src/model/pasted';
+import { makeList, setupWorld } from '../../fixtures/itemtext';
+import type { ParsedItem } from '../../../src/model/types';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setupWorld();
+  context.hooks = {};
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const brief = (items: ParsedItem[]) => items.map((i) => [i.name, i.count ?? '', i.cat ?? '']);
+
+describe('parseItemsText', () => {
+  it('reads back what a list writes as text, with categories, counts, brackets and descriptions', () => {
+    const list = makeList();
+    list.items = [
+      { name: 'Apples', count: '2kg', cat: 'FuV' },
+      { name: 'Tomato(es) (large ones)', cat: 'FuV' },
+      { name: 'Bread', cat: 'B' },
+      { name: 'Wine, red and dry', count: '2btl', cat: 'D' },
+    ];
+    const text = list.itemsToText();
+    expect(brief(parseItemsText(text))).toEqual([
+      ['Apples', '2kg', 'FuV'],
+      ['Tomato(es) (large ones)', '', 'FuV'],
+      ['Wine, red and dry', '2btl', 'D'],
+      ['Bread', '', 'B'],
+    ]);
+  });
+
+  it.each([
+    ['one line per line, Windows breaks and blank lines too', 'milk\r\n\r\n \t\r\n2 kg apples\r\nbread', [['Milk', '', ''], ['Apples', '2kg', ''], ['Bread', '', '']]],
+    ['headings of other apps and lone letters are skipped', 'Ingredients:\nx\n1 1/2 cups flour', [['Flour', '1.5cups', '']]],
+    ['checklist lines of notes apps are items', '[ ] milk\n[x] eggs\n[] tea', [['Milk', '', ''], ['Eggs', '', ''], ['Tea', '', '']]],
+    ['an unknown heading names no category', '[Bakery]\nbread\n[Nowhere]\nmilk\n[Bakery\ntea', [['Bread', '', 'B'], ['Milk', '', ''], ['Tea', '', '']]],
+    ['a name-less parse keeps the whole line', '7Up\n2 kg', [['7Up', '', ''], ['Kg', '2', '']]],
+    ['foreign lines are cleaned', 'tomatoes, in pieces\neggs (M)', [['Tomatoes', '', ''], ['Eggs M', '', '']]],
+  ])('%s', (_, text, out) => {
+    expect(brief(parseItemsText(text))).toEqual(out);
+  });
+
+  it('reads up to 10000 characters and nothing beyond', () => {
+    const text = 'milk' + '\n'.repeat(9996);
+    expect(text).toHaveLength(10000);
+    expect(brief(parseItemsText(text))).toEqual([['Milk', '', '']]);
+    expect(parseItemsText(text + '\n')).toEqual([]);
+    expect(parseItemsText('')).toEqual([]);
+  });
+
+  it('trusts a single line up to 500 characters, other lines up to 60, splitting comma lists', () => {
+    const long = 'Spaghetti with a very long description of what kind is wanted now'; // 66
+    expect(long.length).toBeGreaterThan(60);
+    expect(parseItemsText(long)).toHaveLength(1);
+    expect(brief(parseItemsText('milk\n' + long + '\nbread'))).toEqual([['Milk', '', ''], ['Bread', '', '']]);
+    const commas = 'carrots and more carrots, leeks, onions, celery root, parsnips, anything';
+    expect(brief(parseItemsText('milk\n' + commas + '\nbread')).map((r) => r[0])).toEqual([
+      'Milk', 'Carrots and more carrots', 'Leeks', 'Onions', 'Celery root', 'Parsnips', 'Anything', 'Bread',
+    ]);
+    expect(parseItemsText('x'.repeat(501))).toEqual([]);
+  });
+
+  it('reports a failure and keeps the items read so far', () => {
+    const logError = vi.fn();
+    context.hooks.logError = logError;
+    const bad = {
+      title: 'cans',
+      get normTitle(): string {
+        throw new Error('bad unit');
+      },
+    };
+    context.app!.tmp.units = [bad as never];
+    expect(brief(parseItemsText('milk\n2 cans beans\nbread'))).toEqual([['Milk', '', '']]);
+    expect(logError.mock.calls[0][0]).toMatch(/^APP ERROR paste: bad unit\n/);
+  });
+
+  it('finishes on long hostile text', { timeout: 60_000 }, () => {
+    const lines = ['1/11'.repeat(2400) + '/x', '('.repeat(9000), '1 '.repeat(4900) + 'x', '[' + ']'.repeat(9000)];
+    for (const text of lines) expect(Array.isArray(parseItemsText(text))).toBe(true);
+    expect(replaceFractions('1/11'.repeat(50_000) + '/x')).toMatch(/^[\d.e-]+\/x$|^1\/11/);
+    expect(replaceFractions('1 '.repeat(50_000) + '/')).toMatch(/^1 /);
+  });
+});
+
+describe('replaceFractions', () => {
+  it.each([
+    ['1 1/2 cups flour', '1.5 cups flour'],
+    ['1/2 lemon', '0.5 lemon'],
+    ['3 3/4 cups', '3.75 cups'],
+    ['1/3 cup', '0.3333333333333333 cup'],
+    ['3 apples', '3 apples'],
+    ['½ cup', '0.5 cup'],
+    ['1½ cup', '10.5 cup'],
+    ['1/2/2 x', '0.25 x'],
+    // no sound value: the line stays as it is
+    ['1/0 cup', '1/0 cup'],
+    ['0/0 cup', '0/0 cup'],
+    ['1//2 cup', '1//2 cup'],
+    ['1 /2 cup', '1 /2 cup'],
+    ['9'.repeat(400) + '/1 x', '9'.repeat(400) + '/1 x'],
+  ])('%j -> %j', (line, out) => {
+    expect(replaceFractions(line)).toBe(out);
+  });
+});
+
+describe('numberWordToNumber', () => {
+  it.each([
+    ['twenty-one', 21],
+    ['Twenty', 20],
+    ['seventeen', 0],
+    ['two', 2],
+    ['apples', 0],
+    ['', 0],
+  ])('en %j -> %d', (w, n) => {
+    expect(numberWordToNumber(w)).toBe(n);
+  });
+
+  it.each([
+    ['zweiundzwanzig', 22],
+    ['einhundertzwanzig', 120],
+    ['hundert', 100],
+    ['zweihundertfünfzig', 250],
+    ['kaninchen', 0],
+  ])('de %j -> %d', (w, n) => {
+    setupWorld({ lang: 'de' });
+    expect(numberWordToNumber(w)).toBe(n);
+  });
+
+  it('reads nothing in a language without number words', () => {
+    context.lang = { wordsToNumber: [] };
+    expect(numberWordToNumber('two')).toBe(0);
+  });
+});
+
+describe('parseItemsFromSpeech', () => {
+  it.each([
+    ['milk and two liters juice and eggs', [['Milk', ''], ['Juice', '2l'], ['Eggs', '']]],
+    ['apples 2 kilograms', [['Apples', '2kg']]],
+    ['juice 2 bottles', [['Juice', '2btl']]],
+    ['flour 2 sacks', [['Flour', '2sacks']]],
+    ['2 pinches de salt', [['Salt', '2pinches']]],
+    ['- milk and and eggs', [['Milk', ''], ['And eggs', '']]],
+    ['and milk and', [['Milk', '']]],
+    ['7Up and milk', [['7Up', ''], ['Milk', '']]],
+    ['sandwich and bread', [['Sandwich', ''], ['Bread', '']]],
+  ])('en %j', (text, out) => {
+    expect(makeList().parseItemsFromSpeech(text).map((i) => [i.name, i.count ?? ''])).toEqual(out);
+  });
+
+  it('only reads digits in a language without number words', () => {
+    setupWorld({ lang: 'it' });
+    context.lang = { wordsToNumber: [] };
+    expect(makeList().parseItemsFromSpeech('two apples e 3 kg pears').map((i) => [i.name, i.count ?? ''])).toEqual([
+      ['Two apples', ''],
+      ['Pears', '3kg'],
+    ]);
+  });
+
+  it.each([
+    ['ja', 'とうもろこしとバター', [['とうもろこし', 'FuV'], ['バター', 'R']], ['とうもろこし', 'バター']],
+    ['ja', 'にんじんとたまねぎ', [['とうもろこし', 'FuV']], ['にんじん', 'たまねぎ']],
+    ['ja', 'にんじんととまと', [['とまと', 'FuV']], ['にんじん', 'とまと']],
+    ['ko', '사과 우유와 빵', [['사과', 'FuV']], ['사과 우유', '빵']],
+    ['ko', '사과와 빵', [['사과', 'FuV']], ['사과', '빵']],
+    ['th', 'แตงโมและนม', [['แตงโม', 'FuV']], ['แตงโม', 'นม']],
+    ['th', 'และแตงโม', [['และแตงโม', 'FuV']], ['และแตงโม']],
+  ] as Array<[string, string, Array<[string, string]>, string[]]>)('%s %j keeps catalogue goods whole', (lang, text, goods, names) => {
+    setupWorld({ lang, goods: goods.map(([name, cat]) => [cat, name, 3]) });
+    context.lang = { wordsToNumber: [] };
+    expect(makeList().parseItemsFromSpeech(text).map((i) => i.name)).toEqual(names);
+  });
+
+  it('finishes on long hostile speech', { timeout: 60_000 }, () => {
+    expect(makeList().parseItemsFromSpeech('and '.repeat(20_000) + 'milk').pop()?.name).toMatch(/milk$/i);
+    expect(Array.isArray(makeList().parseItemsFromSpeech('2 '.repeat(20_000) + 'kg'))).toBe(true);
+    setupWorld({ lang: 'ja', goods: [['FuV', 'とうもろこし', 3]] });
+    context.lang = { wordsToNumber: [] };
+    expect(makeList().parseItemsFromSpeech('とうもろこし'.repeat(5_000))).toHaveLength(5_000);
+    expect(makeList().parseItemsFromSpeech('と'.repeat(50_000))).toEqual([]);
+  });
+
+  it('never joins at an "and" between blanks, even to make a good', () => {
+    setupWorld({ goods: [['SuD', 'Salt and pepper', 2]] });
+    expect(makeList().parseItemsFromSpeech('salt and pepper').map((i) => i.name)).toEqual(['Salt', 'Pepper']);
+  });
+});
