@@ -5,7 +5,8 @@ import { config } from '../platform/config';
 import { context } from '../model/context';
 import { paintCachedTheme, setTheme } from '../theme/theme';
 import { armStartWatchdog, handleOpenURL, viewReadyPromise } from './ready';
-import { installErrorReporterWhenPresent } from './reporter';
+import { installErrorReporter, logError } from './logging';
+import { setErrorReporter } from './report';
 
 const pageStart = Date.now();
 
@@ -13,7 +14,8 @@ export function runHead(): void {
   bridge.on('deviceready', () => console.log('ready in: ' + (Date.now() - pageStart)));
   (globalThis as Record<string, unknown>).appversion = config.appversion;
   armStartWatchdog();
-  installErrorReporterWhenPresent();
+  setErrorReporter(logError);
+  installErrorReporter();
   void viewReadyPromise();
   (globalThis as Record<string, unknown>).handleOpenURL = handleOpenURL;
   context.hooks.setTheme = setTheme as (...args: unknown[]) => void;

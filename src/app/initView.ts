@@ -12,7 +12,7 @@ import * as f7vue from 'framework7-vue/bundle';
 import { isBrowser, isIOS } from '../platform/device';
 import { getSupportedLanguages } from '../model/settings';
 import { instant } from '../model/i18n';
-import * as locale from '../platform/locale';
+import { getCurrencies } from '../platform/locale';
 import type { App } from '../model/App';
 import type { AssetFiles } from './startup';
 import { buildRoutes } from './routes';
@@ -55,8 +55,7 @@ export function kitParams(app: App): Record<string, unknown> {
 export function initView(app: App, files: AssetFiles): RootState {
   const vm = publishRootState({ app, translation: files.translations, colors: files.colors, iconNames });
   // Fields the settings screen lists, filled before the first drawing.
-  const get = (locale as unknown as { getCurrencies?: () => unknown[] }).getCurrencies;
-  vm.currencies = typeof get === 'function' ? get() : [];
+  vm.currencies = getCurrencies();
   for (const [code, name] of Object.entries(getSupportedLanguages())) if (!(code in vm.langs)) vm.langs[code] = name;
   vm.kitParams = kitParams(app) as typeof vm.kitParams;
   document.documentElement.lang = app.getLanguage();

@@ -53,9 +53,9 @@ const leaveList: Hook = ({ resolve }) => {
 };
 
 /** Any other address: show the list that is really selected, with a fresh page history. */
-const fallback: Hook = ({ resolve }) => {
+// A page event rather than an enter hook: the view's first page gets no enter hook.
+function fallback(): void {
   log('NO ROUTE');
-  resolve();
   void promiseAppReady().then(() => {
     const vm = getVm();
     const router = mainRouter();
@@ -64,7 +64,7 @@ const fallback: Hook = ({ resolve }) => {
     router.navigate('/lists/' + vm.startListTs(), { animate: false, reloadAll: true, history: true, clearPreviousHistory: true });
     setPanelSwipe(true);
   });
-};
+}
 
 function raw<T extends object>(c: T): T {
   return markRaw(c);
@@ -155,6 +155,14 @@ export function buildRoutes(): Router.RouteParameters[] {
     { path: '/app/prefs', component: raw(PageAppPrefs), beforeEnter: pass },
     { path: '/app/feedback', component: raw(PageAppFeedback), beforeEnter: pass },
     { path: '/app/video', component: raw(PageAppVideo), beforeEnter: pass },
-    { path: '(.*)', component: raw(PageEmpty), beforeEnter: fallback },
+    {
+      path: '(.*)',
+      component: raw(PageEmpty),
+      on: {
+        pageInit: (_e: unknown, page: { view?: { main?: boolean }; el?: HTMLElement }) => {
+          if (page?.view?.main) fallback();
+        },
+      },
+    },
   ];
 }

@@ -3,11 +3,13 @@
 import { bridge } from '../platform/bridge';
 import { isIOS, promiseDeviceReady } from '../platform/device';
 import { readFile as platformReadFile } from '../platform/files';
-import * as locale from '../platform/locale';
+import { requestJSON as fetchJSON } from '../platform/http';
+import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
 import { promiseMobileServiceProviderCheckDone } from '../platform/screen';
 import { config } from '../platform/config';
 import { App } from '../model/App';
+import { takeLanguageData } from '../model/assets';
 import { context } from '../model/context';
 import { instant, setTranslationTable, type TranslationTable } from '../model/i18n';
 import { getSupportedLanguages } from '../model/settings';
@@ -15,7 +17,6 @@ import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
 import { clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
 import { logError } from './report';
-import { requestJSON as fetchJSON } from './requestJSON';
 
 export const STATE_FILE = 'shoppinglist.json';
 
@@ -82,15 +83,10 @@ export function queryLang(search?: string): string | undefined {
   }
 }
 
-/** The system's language through the locale defaults, handed the system settings where they take them. */
+/** The system's language, through the locale defaults that read the system settings. */
 export function systemLang(systemSettings: SystemSettings): string {
-  const setter = (locale as unknown as { setSystemSettings?: (s: SystemSettings) => void }).setSystemSettings;
-  if (typeof setter === 'function') setter(systemSettings);
-  else if (typeof systemSettings.language === 'string' && systemSettings.language) {
-    const l = systemSettings.language.slice(0, 2).toLowerCase();
-    return l === 'nb' || l === 'nn' ? 'no' : l;
-  }
-  return locale.getDefaultLang();
+  setSystemSettings(systemSettings);
+  return getDefaultLang(systemSettings);
 }
 
 export function isInterfaceLanguage(lang: string): boolean {
@@ -162,31 +158,6 @@ export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJ
     units: (units ?? []) as Unit[],
     colors: Array.isArray(colors) ? colors : [],
     translations: (translations ?? {}) as TranslationTable,
-  };
-}
-
-/** Takes the language members out of the categories record into the model's context. */
-export function takeLanguageData(categories: Record<string, unknown>): void {
-  const rec = categories as Record<string, unknown>;
-  const words = rec.wordsToNumber;
-  const plural = rec.pluralReplaceExp;
-  const join = rec.numberJoinWordRegExp;
-  delete rec.wordsToNumber;
-  delete rec.pluralReplaceExp;
-  delete rec.numberJoinWordRegExp;
-  const compile = (p: unknown): RegExp | undefined => {
-    if (typeof p !== 'string' || !p) return undefined;
-    try {
-      return new RegExp(p, 'g');
-    } catch (e) {
-      log('bad language pattern ' + message(e));
-      return undefined;
-    }
-  };
-  context.lang = {
-    wordsToNumber: Array.isArray(words) ? (words as Array<Record<string, number>>) : [],
-    pluralReplaceRegExp: compile(plural),
-    numberJoinWordRegExp: compile(join),
   };
 }
 

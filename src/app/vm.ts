@@ -10,7 +10,6 @@ import { config } from '../platform/config';
 import { log } from '../platform/log';
 import { allowSleep } from '../platform/screen';
 import { focusInput as utilFocusInput } from '../platform/scroll';
-import * as locale from '../platform/locale';
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { setTheme } from '../theme/theme';
 import { escapeHtml, escapeHtmlLines } from './escape';
@@ -54,11 +53,6 @@ export const FONT_LEVELS = [
 export function fontLevel(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5 ? n : 3;
-}
-
-function currencies(): unknown[] {
-  const get = (locale as unknown as { getCurrencies?: () => unknown[] }).getCurrencies;
-  return typeof get === 'function' ? get() : [];
 }
 
 function createFields(init: RootInit) {
@@ -266,6 +260,7 @@ export function createRootState(init: RootInit) {
 
     hidePreloader(): void {
       state.preloaderVisible = false;
+      if (typeof document !== 'undefined') document.getElementById('preloader')?.classList.add('hidden');
     },
 
     showToasts(): void {

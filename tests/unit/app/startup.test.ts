@@ -4,7 +4,6 @@ import { installFakeDevice } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
-import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { App } from '../../../src/model/App';
 import {
@@ -15,7 +14,6 @@ import {
   queryLang,
   readState,
   StartStopped,
-  takeLanguageData,
   validLangCode,
   whatsNewText,
 } from '../../../src/app/startup';
@@ -164,16 +162,6 @@ describe('the asset files', () => {
     expect(reports).toEqual([['load assets failed', undefined]]);
   });
 
-  it('takes the language members out of the categories record', () => {
-    const cats: Record<string, unknown> = { B: { name: 'B' }, wordsToNumber: [{ one: 1 }], pluralReplaceExp: 's$', numberJoinWordRegExp: '\\s+and\\s+' };
-    takeLanguageData(cats);
-    expect(Object.keys(cats)).toEqual(['B']);
-    expect(context.lang.wordsToNumber).toEqual([{ one: 1 }]);
-    expect(context.lang.pluralReplaceRegExp?.flags).toBe('g');
-    expect(context.lang.numberJoinWordRegExp?.source).toBe('\\s+and\\s+');
-    takeLanguageData({});
-    expect(context.lang.pluralReplaceRegExp).toBeUndefined();
-  });
 });
 
 describe('what is new', () => {
