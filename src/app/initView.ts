@@ -58,7 +58,6 @@ export function initView(app: App, files: AssetFiles): RootState {
   vm.currencies = getCurrencies();
   for (const [code, name] of Object.entries(getSupportedLanguages())) if (!(code in vm.langs)) vm.langs[code] = name;
   vm.kitParams = kitParams(app) as typeof vm.kitParams;
-  document.documentElement.lang = app.getLanguage();
   const view = createApp(Shell);
   registerComponents(view);
   view.mount('#app');

@@ -289,9 +289,12 @@ function clearNotifications(): void {
   }
 }
 
-export function startWithAssets(data: StateData, files: AssetFiles, deps: StartDeps): RootLike {
+export function startWithAssets(data: StateData, files: AssetFiles, deps: StartDeps, lang = 'en'): RootLike {
   setTranslationTable(files.translations);
-  if (typeof document !== 'undefined' && files.translations.app_title) document.title = files.translations.app_title;
+  if (typeof document !== 'undefined') {
+    if (files.translations.app_title) document.title = files.translations.app_title;
+    document.documentElement.lang = isInterfaceLanguage(lang) ? lang : 'en';
+  }
   takeLanguageData(files.categories as Record<string, unknown>);
   const savedVersion = typeof data.version === 'string' ? data.version : '';
   const app = new App(data, { goods: files.goods, categories: files.categories, units: files.units, systemSettings });
@@ -342,7 +345,7 @@ export async function start(deps: StartDeps): Promise<Started | undefined> {
   try {
     const [data] = await Promise.all([dataPromise, preparedPromise]);
     const { lang, files } = await loadAssets(data, deps);
-    const vm = startWithAssets(data, files, deps);
+    const vm = startWithAssets(data, files, deps, lang);
     void promiseAppReady();
     return { data, lang, files, vm };
   } catch (e) {
