@@ -18,7 +18,8 @@ export function runHead(): void {
   installErrorReporter();
   void viewReadyPromise();
   (globalThis as Record<string, unknown>).handleOpenURL = handleOpenURL;
-  context.hooks.setTheme = setTheme as (...args: unknown[]) => void;
+  context.hooks.setTheme = setTheme;
+  context.hooks.logError = (message, trigger) => void logError(message, trigger);
   paintCachedTheme();
 }
 
