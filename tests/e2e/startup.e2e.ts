@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, readState } from './harness';
+import { closeBrowser, openApp, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -29,8 +29,8 @@ describe('first start', () => {
     expect(await page.title()).toBe('Pindle Shopping List');
     expect(consoleLines.some((l) => l.includes('no local data yet'))).toBe(true);
     expect(await page.locator('.dialog').count()).toBe(0);
-    const state = await readState(page);
-    expect((state?.lists as unknown[]).length).toBe(1);
+    const state = await waitForState(page, (s) => Array.isArray(s.lists));
+    expect((state.lists as unknown[]).length).toBe(1);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
@@ -89,7 +89,8 @@ describe('a start that stops', () => {
   ])('%s: the preloader stays, the watchdog reports, the file is untouched', async (_l, stateText, missing, line) => {
     const { page, context, consoleLines } = await openApp({ localStorage: { [STATE_KEY]: stateText }, waitForList: false });
     const reports: string[] = [];
-    await page.route('http://127.0.0.1:8790/**', (r) => {
+    // Error reports go to the list server's log endpoint.
+    await page.route(inject('listServerUrl').replace(/\/?$/, '/') + '**', (r) => {
       reports.push(r.request().postData() ?? '');
       return r.fulfill({ status: 200, body: '{}' });
     });
