@@ -106,3 +106,57 @@ describe('categories', () => {
     await context.close();
   });
 });
+
+/** Drags a sortable row by its handle onto the place of another row. */
+async function drag(page: Page, handle: string, target: string): Promise<void> {
+  const from = (await page.locator(handle).boundingBox())!;
+  const to = (await page.locator(target).boundingBox())!;
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
+  await page.mouse.down();
+  const steps = 12;
+  const dy = to.y + to.height * 0.75 - (from.y + from.height / 2);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, from.y + from.height / 2 + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+const threeLists = () => ({
+  '_file_shoppinglist.json': JSON.stringify({
+    settings: { lang: 'en' },
+    lists: ['One', 'Two', 'Three'].map((title, i) => ({ ts: 1000 + i, title, items: [], catOrder: ['FuV', 'B', 'R', 'O'] })),
+    selectedListTS: 1000,
+  }),
+});
+
+describe('sorting', () => {
+  it('a list dragged in the side panel keeps its new place, on screen and saved', async () => {
+    const { page, context, pageErrors } = await openApp({ localStorage: threeLists() });
+    await page.click('.menu-link');
+    await page.click('.panel-block-title .sort-switch');
+    await drag(page, '.panel-list-row:nth-child(1) .sortable-handler', '.panel-list-row:nth-child(3)');
+    const state = await waitForState(page, (s) => lists(s)[0].title === 'Two');
+    expect(lists(state).map((l) => l.title)).toEqual(['Two', 'Three', 'One']);
+    await expect.poll(() => page.locator('.panel-list-row .row-title').allTextContents()).toEqual(['Two', 'Three', 'One']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a category dragged in the list editor moves in the list’s order', async () => {
+    const { page, context, pageErrors } = await openApp({ localStorage: threeLists() });
+    await openListEditor(page);
+    await drag(page, '.page-current .cat-row[data-cat-row="FuV"] .sortable-handler', '.page-current .cat-row[data-cat-row="R"]');
+    const state = await waitForState(page, (s) => lists(s)[0].catOrder?.[0] === 'B');
+    expect(lists(state)[0].catOrder).toEqual(['B', 'R', 'FuV', 'O']);
+    await expect.poll(() => page.locator('.page-current .cat-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-cat-row')))).toEqual([
+      'B',
+      'R',
+      'FuV',
+      'O',
+    ]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
