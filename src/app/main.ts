@@ -9,6 +9,7 @@ import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
 import './style.css';
+import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
 import { exposeNamespace } from '../model/index';
 import { log } from '../platform/log';
