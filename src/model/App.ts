@@ -103,8 +103,7 @@ export class App {
       addLogSecret(l?.fcmToken);
     }
     if (this.lists.length === 0) {
-      const title = instant('supermarket');
-      this.addList(title === 'supermarket' ? 'Supermarket' : title);
+      this.addList(instant('supermarket') ?? 'Supermarket');
     }
     this.selectedListTS = data.selectedListTS ?? (this.lists[0].ts as number);
   }

@@ -1,14 +1,147 @@
-// The command queue of list changes for the list server.
+// The command queue: every change of a list's items and picked items, kept
+// until the list server has accepted it.
+import { context } from './context';
+import { indexOfItem, normalizeStr } from './itemText';
+import { log } from '../platform/log';
 import type { List, AddItemOptions } from './List';
-import type { Command } from './types';
+import type { Command, Item } from './types';
 
-export function addCommand(list: List, command: Command): void {
-  if (command.cmd && command.picked) throw 'command can have either a cmd or a picked property';
-  if (!command.good) return;
-  list.commands.push(command);
+export const REFUSED_BOTH = 'command can have either a cmd or a picked property';
+
+/** Quiet time after the last item add or delete before the list syncs. */
+export const SYNC_THROTTLE_MS = 5000;
+
+/** The one auto-sync timer of the app; restarting it cancels the pending sync of any list. */
+export let syncThrottleTMO: ReturnType<typeof setTimeout> | undefined;
+
+export function cancelAutoSync(): void {
+  if (syncThrottleTMO !== undefined) clearTimeout(syncThrottleTMO);
+  syncThrottleTMO = undefined;
 }
 
+function restartAutoSync(list: List): void {
+  cancelAutoSync();
+  syncThrottleTMO = setTimeout(() => {
+    syncThrottleTMO = undefined;
+    context.hooks.autoSync?.(list);
+  }, SYNC_THROTTLE_MS);
+}
+
+const ITEM_FIELDS = ['cat', 'name', 'count', 'price', 'new'] as const;
+const PICKED_FIELDS = ['cat', 'name', 'pickedCount', 'count', 'price'] as const;
+
+function copyGood(good: Item, fields: readonly string[]): Item {
+  const out: Record<string, unknown> = {};
+  for (const f of fields) if (good[f] !== undefined) out[f] = good[f];
+  return out as Item;
+}
+
+/** Does a queued command concern the item of that matching key? */
+function concerns(c: Command, key: string): boolean {
+  if (c.good && normalizeStr(c.good.name) === key) return true;
+  return c.picked === 'replace' && !!c.name && normalizeStr(c.name) === key;
+}
+
+// While pending commands are re-applied, the list operations must not queue
+// them again: the queue keeps its very commands, with their ids.
+let replaying = false;
+
+/**
+ * Merges a command into the list's queue. Of the pending commands of the same
+ * kind (item or picked), the newest one that concerns the same item decides:
+ * the same verb on exactly the same name is replaced in place, an opposite
+ * add/del of exactly the same name is dropped, and anything else (a name that
+ * differs only in case or punctuation, a replace) stays in front of the new
+ * command, so the server gets such changes in the order they were made.
+ */
+export function addCommand(list: List, command: Command): void {
+  if (command.cmd && command.picked) throw REFUSED_BOTH;
+  if (!command.good || replaying) return;
+  const isItem = !!command.cmd;
+  const verb = command.cmd ?? command.picked;
+  if (!verb) return;
+  const name = command.good.name;
+  const key = normalizeStr(name);
+  const queue = list.commands;
+  for (let i = queue.length - 1; i >= 0; i--) {
+    const c = queue[i];
+    if (!c || !!c.cmd !== isItem || (!isItem && !c.picked)) continue;
+    if (!concerns(c, key)) continue;
+    const pending = c.cmd ?? c.picked;
+    if (c.good?.name === name) {
+      if (pending === verb) {
+        queue[i] = command;
+        return;
+      }
+      if ((pending === 'add' && verb === 'del') || (pending === 'del' && verb === 'add')) queue.splice(i, 1);
+    }
+    break;
+  }
+  if (isItem) {
+    queue.push({ cmd: command.cmd, good: copyGood(command.good, ITEM_FIELDS) });
+    restartAutoSync(list);
+  } else {
+    const rec: Command = { picked: command.picked };
+    if (command.name !== undefined) rec.name = command.name;
+    rec.good = copyGood(command.good, PICKED_FIELDS);
+    queue.push(rec);
+  }
+}
+
+function copyOf(good: Item): Item {
+  return JSON.parse(JSON.stringify(good)) as Item;
+}
+
+/**
+ * Re-applies the pending item commands to the items, after they were
+ * replaced by the server's. The queue itself is left exactly as it is.
+ */
 export function applyCommands(list: List, options?: AddItemOptions): void {
-  void list;
-  void options;
+  const was = replaying;
+  replaying = true;
+  try {
+    for (const c of list.commands.slice()) {
+      const good = c.good;
+      if (!good || !good.name) continue;
+      if (c.cmd === 'add') {
+        // A copy: later edits of the list entry must not change what is queued.
+        const item = copyOf(good);
+        list.checkCategory(item);
+        log('add ', item);
+        list.addItem(item, options);
+      } else if (c.cmd === 'del') {
+        const at = indexOfItem(good.name, list.items);
+        if (at >= 0) list.items.splice(at, 1);
+      } else if (c.cmd === 'update') {
+        const at = indexOfItem(good.name, list.items);
+        if (at >= 0) list.items[at] = copyOf(good);
+      }
+    }
+  } finally {
+    replaying = was;
+  }
+}
+
+/**
+ * Re-applies the pending picked commands to the picked items, after they
+ * were replaced by the server's, so a check-off made meanwhile stays shown.
+ */
+export function applyPickedCommands(list: List): void {
+  for (const c of list.commands) {
+    const good = c.good;
+    if (!c.picked || !good || !good.name) continue;
+    if (c.picked === 'add') {
+      const at = indexOfItem(good.name, list.pickedItems);
+      if (at >= 0) list.pickedItems.splice(at, 1);
+      const item = copyOf(good);
+      if (!item.date) item.date = new Date().toISOString();
+      list.pickedItems.unshift(item);
+    } else if (c.picked === 'del') {
+      const at = indexOfItem(good.name, list.pickedItems);
+      if (at >= 0) list.pickedItems.splice(at, 1);
+    } else if (c.picked === 'replace') {
+      const at = indexOfItem(c.name ?? good.name, list.pickedItems);
+      if (at >= 0) list.pickedItems.splice(at, 1, { ...copyOf(good), date: list.pickedItems[at].date });
+    }
+  }
 }

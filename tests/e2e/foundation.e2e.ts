@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, readState, waitForListPage, waitForState } from './harness';
+import { addItem, closeBrowser, openApp, readState, waitForListPage, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
 describe('a first start in a browser', () => {
   it('starts with an empty profile, keeps an added item across a reload', async () => {
     const { page, context, pageErrors } = await openApp();
-    await page.fill('input[name=item]', 'Milk');
-    await page.press('input[name=item]', 'Enter');
+    await addItem(page, 'Milk');
     const state = await waitForState(page, (s) => JSON.stringify(s.lists).includes('"Milk"'));
     expect(state.version).toBe('130201');
     await page.reload();

@@ -1,28 +1,38 @@
-// Builds the app once and serves dist/ for every browser test file.
+// Starts the stand-in servers, builds the app against them once, and serves
+// dist/ for every browser test file.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer, type StaticServer } from '../servers/static';
+import { startListServer, type ListServerControl } from '../servers/listServer';
 
 let server: StaticServer | undefined;
+let listServer: ListServerControl | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '../..');
-  if (!process.env.PINDLE_SKIP_BUILD) {
+  const skipBuild = !!process.env.PINDLE_SKIP_BUILD;
+  // A build made earlier points at the development port.
+  listServer = await startListServer({ port: skipBuild ? 8790 : 0 });
+  if (!skipBuild) {
     execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
+      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: listServer.url },
     });
   }
   server = await startStaticServer(resolve(root, 'dist'));
   project.provide('appUrl', server.url);
+  project.provide('listServerUrl', listServer.url);
   return async () => {
     await server?.close();
+    await listServer?.close();
   };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    listServerUrl: string;
   }
 }

@@ -113,3 +113,11 @@ export async function waitForState(
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** Types a text into the list page's input and adds it, as a person would. */
+export async function addItem(app: AppPage | Page, text: string): Promise<void> {
+  const page = 'page' in app ? app.page : app;
+  const input = page.locator('input[name=item]');
+  await input.fill(text);
+  await input.press('Enter');
+}

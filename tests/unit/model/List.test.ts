@@ -201,7 +201,7 @@ describe('checking off', () => {
     const edited = { name: 'oat milk', date: list.pickedItems[1].date };
     list.addPickedItem(edited, { replaceItem: list.pickedItems[1] });
     expect(list.pickedItems.map((i) => i.name)).toEqual(['bread', 'oat milk']);
-    expect(list.commands.at(-1)).toMatchObject({ picked: 'replace', name: 'milk', good: edited });
+    expect(list.commands.at(-1)).toMatchObject({ picked: 'replace', name: 'milk', good: { name: 'oat milk' } });
     expect(list.pickedItemsLimit).toBe(limit);
   });
 

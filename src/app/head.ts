@@ -1,0 +1,26 @@
+// What the page head does before anything else: the version, the start
+// watchdog, the error reporter, the link entry and the cached theme.
+import { bridge } from '../platform/bridge';
+import { config } from '../platform/config';
+import { context } from '../model/context';
+import { paintCachedTheme, setTheme } from '../theme/theme';
+import { armStartWatchdog, handleOpenURL, viewReadyPromise } from './ready';
+import { installErrorReporter, logError } from './logging';
+import { setErrorReporter } from './report';
+
+const pageStart = Date.now();
+
+export function runHead(): void {
+  bridge.on('deviceready', () => console.log('ready in: ' + (Date.now() - pageStart)));
+  (globalThis as Record<string, unknown>).appversion = config.appversion;
+  armStartWatchdog();
+  setErrorReporter(logError);
+  installErrorReporter();
+  void viewReadyPromise();
+  (globalThis as Record<string, unknown>).handleOpenURL = handleOpenURL;
+  context.hooks.setTheme = setTheme;
+  context.hooks.logError = (message, trigger) => void logError(message, trigger);
+  paintCachedTheme();
+}
+
+runHead();

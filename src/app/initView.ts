@@ -1,0 +1,67 @@
+// Creating the root UI state and binding it to the shell.
+import { createApp, nextTick, type App as VueApp } from 'vue';
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Popover from 'framework7/components/popover';
+import Panel from 'framework7/components/panel';
+import Toast from 'framework7/components/toast';
+import Sortable from 'framework7/components/sortable';
+import Actions from 'framework7/components/actions';
+import Fab from 'framework7/components/fab';
+import * as f7vue from 'framework7-vue/bundle';
+import { isBrowser, isIOS } from '../platform/device';
+import { getSupportedLanguages } from '../model/settings';
+import { instant } from '../model/i18n';
+import { getCurrencies } from '../platform/locale';
+import type { App } from '../model/App';
+import type { AssetFiles } from './startup';
+import { buildRoutes } from './routes';
+import { iconNames } from './iconLookup';
+import { publishRootState, type RootState } from './vm';
+import Shell from './Shell.vue';
+
+Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab]);
+Framework7.use(f7vue.default);
+// The bundle's registration of every kit component (its type file lacks it).
+const registerComponents = (f7vue as unknown as { registerComponents(app: VueApp): void }).registerComponents;
+
+export function kitParams(app: App): Record<string, unknown> {
+  const t = (key: string) => instant(key) ?? key;
+  const ios = isIOS();
+  return {
+    name: t('app_title'),
+    theme: 'auto',
+    routes: buildRoutes(),
+    initOnDeviceReady: false,
+    view: {
+      browserHistory: true,
+      browserHistoryOnLoad: false,
+      browserHistoryInitialMatch: false,
+      browserHistoryStoreHistory: false,
+      stackPages: true,
+      animate: true,
+      iosDynamicNavbar: false,
+      iosSwipeBackActiveArea: 50,
+      allowDuplicateUrls: false,
+    },
+    dialog: { buttonOk: t('ok'), buttonCancel: t('cancel'), closeByBackdropClick: true, autoFocus: true },
+    touch: { disableContextMenu: false },
+    statusbar: { enabled: ios && !isBrowser(), iosOverlaysWebView: true, androidOverlaysWebView: false },
+    popover: { backdrop: false },
+    language: app.getLanguage(),
+  };
+}
+
+export function initView(app: App, files: AssetFiles): RootState {
+  const vm = publishRootState({ app, translation: files.translations, colors: files.colors, iconNames });
+  // Fields the settings screen lists, filled before the first drawing.
+  vm.currencies = getCurrencies();
+  for (const [code, name] of Object.entries(getSupportedLanguages())) if (!(code in vm.langs)) vm.langs[code] = name;
+  vm.kitParams = kitParams(app) as typeof vm.kitParams;
+  const view = createApp(Shell);
+  registerComponents(view);
+  view.mount('#app');
+  return vm;
+}
+
+export const afterViewUpdate = (): Promise<void> => nextTick();

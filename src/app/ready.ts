@@ -1,0 +1,95 @@
+// Process-wide start-up values: the watchdog, the readiness signals and the
+// entry for incoming links, which is open from the page head on.
+import { bridge } from '../platform/bridge';
+import { log } from '../platform/log';
+import { logError } from './report';
+
+export const START_WATCHDOG_MS = 7000;
+const POLL_MS = 100;
+
+export interface SplashService {
+  hide(): unknown;
+}
+
+/** What the ready checks look at; the root UI state fills it. */
+export const shellState: {
+  vm: { app?: unknown; handleURL?: (link: string) => unknown } | undefined;
+  viewReady: boolean;
+} = { vm: undefined, viewReady: false };
+
+let appNotStartingTMO: ReturnType<typeof setTimeout> | undefined;
+
+export function hideSplash(): void {
+  try {
+    bridge.service<SplashService>('splashScreen')?.hide();
+  } catch (e) {
+    console.log('splash hide failed', e);
+  }
+}
+
+/** A start that has not cleared this in 7 s is reported; the start itself goes on. */
+export function armStartWatchdog(): void {
+  clearStartWatchdog();
+  appNotStartingTMO = setTimeout(() => {
+    appNotStartingTMO = undefined;
+    hideSplash();
+    logError('App not starting');
+  }, START_WATCHDOG_MS);
+}
+
+export function clearStartWatchdog(): void {
+  if (appNotStartingTMO) clearTimeout(appNotStartingTMO);
+  appNotStartingTMO = undefined;
+}
+
+function poll(test: () => boolean, done: string): Promise<'ok'> {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (!test()) return;
+      clearInterval(timer);
+      log(done);
+      resolve('ok');
+    }, POLL_MS);
+  });
+}
+
+let appReady: Promise<'ok'> | undefined;
+let viewReady: Promise<'ok'> | undefined;
+
+/** Completes at the first 100 ms check at which the root UI state holds its App. */
+export function promiseAppReady(): Promise<'ok'> {
+  appReady ??= poll(() => !!shellState.vm?.app, 'app ready');
+  return appReady;
+}
+
+/** Completes once the first list page has been entered; never gives up. */
+export function viewReadyPromise(): Promise<'ok'> {
+  viewReady ??= poll(() => shellState.viewReady, 'view ready');
+  return viewReady;
+}
+
+/** The one entry the link plug-in calls, from the first moment on. */
+export function handleOpenURL(link: string): void {
+  const text = String(link ?? '');
+  // What follows "#" carries list ids, tokens and backup ids.
+  log('received url: ' + text.split('#')[0]);
+  // Callbacks on one promise run in the order they were added: links keep their order.
+  void viewReadyPromise().then(() => {
+    try {
+      const handle = shellState.vm?.handleURL;
+      if (typeof handle === 'function') void Promise.resolve(handle.call(shellState.vm, text)).catch((e) => log('handleURL failed ' + String(e)));
+      else log('no link handler');
+    } catch (e) {
+      log('handleURL failed ' + String(e));
+    }
+  });
+}
+
+/** Test hook: forget the signals and the state they watch. */
+export function resetReady(): void {
+  clearStartWatchdog();
+  appReady = undefined;
+  viewReady = undefined;
+  shellState.vm = undefined;
+  shellState.viewReady = false;
+}

@@ -1,0 +1,168 @@
+// The route table of the main view: the first path that matches wins, and
+// every hook lets the navigation proceed.
+import { markRaw, nextTick } from 'vue';
+import type { Router } from 'framework7/types';
+import { log } from '../platform/log';
+import { allowSleep, keepAwake } from '../platform/screen';
+import { focusInput } from '../platform/scroll';
+import { mainRouter, setPanelSwipe } from './kit';
+import { promiseAppReady, shellState } from './ready';
+import { getVm } from './vm';
+import PageList from './screens/PageList.vue';
+import PageListEdit from './screens/PageListEdit.vue';
+import PageListHistory from './screens/PageListHistory.vue';
+import PageItemEdit from './screens/PageItemEdit.vue';
+import PageCategoryEdit from './screens/PageCategoryEdit.vue';
+import PageAppConnect from './screens/PageAppConnect.vue';
+import PageRecipes from './screens/PageRecipes.vue';
+import PageRecipe from './screens/PageRecipe.vue';
+import PageRecipeEdit from './screens/PageRecipeEdit.vue';
+import PageAppOffers from './screens/PageAppOffers.vue';
+import PageAppBackup from './screens/PageAppBackup.vue';
+import PageAppJoin from './screens/PageAppJoin.vue';
+import PageAppPrefs from './screens/PageAppPrefs.vue';
+import PageAppFeedback from './screens/PageAppFeedback.vue';
+import PageAppVideo from './screens/PageAppVideo.vue';
+import PageEmpty from './screens/PageEmpty.vue';
+
+type Hook = (ctx: Router.RouteCallbackCtx) => void;
+
+const pass: Hook = ({ resolve }) => resolve();
+
+/** The members other screens add to the root state, called when present. */
+function call(name: string, ...args: unknown[]): unknown {
+  const fn = (getVm() as unknown as Record<string, unknown> | undefined)?.[name];
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(getVm(), args) : undefined;
+}
+
+const enterList: Hook = ({ to, resolve }) => {
+  const vm = getVm();
+  if (vm) {
+    vm.focusedCategory = undefined;
+    vm.focusedItem = undefined;
+    vm.selectList(to.params.ts, true);
+    setPanelSwipe(true);
+  }
+  resolve();
+};
+
+const leaveList: Hook = ({ resolve }) => {
+  const vm = getVm();
+  if (vm) vm.focusedItem = undefined;
+  resolve();
+};
+
+/** Any other address: show the list that is really selected, with a fresh page history. */
+// A page event rather than an enter hook: the view's first page gets no enter hook.
+function fallback(): void {
+  log('NO ROUTE');
+  void promiseAppReady().then(() => {
+    const vm = getVm();
+    const router = mainRouter();
+    if (!vm || !router) return;
+    router.clearPreviousHistory();
+    router.navigate('/lists/' + vm.startListTs(), { animate: false, reloadAll: true, history: true, clearPreviousHistory: true });
+    setPanelSwipe(true);
+  });
+}
+
+function raw<T extends object>(c: T): T {
+  return markRaw(c);
+}
+
+export function buildRoutes(): Router.RouteParameters[] {
+  return [
+    {
+      path: '/lists/:ts',
+      component: raw(PageList),
+      beforeEnter: enterList,
+      beforeLeave: leaveList,
+      on: {
+        pageAfterIn: () => {
+          void nextTick(() => (shellState.viewReady = true));
+        },
+        pageInit: () => {
+          void nextTick(() => (shellState.viewReady = true));
+        },
+      },
+    },
+    {
+      path: '/lists/:ts/edit',
+      component: raw(PageListEdit),
+      beforeEnter: ({ resolve }) => {
+        resolve();
+        const edit = getVm()?.editList as { title?: string } | undefined;
+        if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
+      },
+      beforeLeave: ({ resolve }) => {
+        const edit = getVm()?.editList as { title?: string; tmp?: { new?: boolean } } | undefined;
+        if (edit?.tmp?.new && !edit.title) call('removeList', edit, true, true);
+        resolve();
+      },
+    },
+    {
+      path: '/lists/:ts/history',
+      component: raw(PageListHistory),
+      beforeEnter: ({ resolve }) => {
+        const vm = getVm();
+        if (vm) {
+          vm.historyPrioLimit = 50;
+          vm.historyCatLimit = 50;
+          vm.curHistoryTab = 'prio';
+        }
+        resolve();
+      },
+    },
+    { path: '/lists/:ts/item/edit', component: raw(PageItemEdit), beforeEnter: pass },
+    { path: '/lists/:ts/category/edit', component: raw(PageCategoryEdit), beforeEnter: pass },
+    { path: '/lists/:ts/connect', component: raw(PageAppConnect), beforeEnter: pass },
+    {
+      path: '/app/recipes/',
+      component: raw(PageRecipes),
+      beforeEnter: ({ resolve }) => {
+        resolve();
+        if ((getVm()?.app.recipes.length ?? 0) > 20) setTimeout(() => focusInput('#searchIpt2'), 100);
+      },
+    },
+    {
+      path: '/app/recipes/:id',
+      component: raw(PageRecipe),
+      beforeEnter: ({ resolve }) => {
+        keepAwake();
+        resolve();
+      },
+      beforeLeave: ({ resolve }) => {
+        allowSleep();
+        resolve();
+      },
+    },
+    { path: '/app/recipes/:id/edit', component: raw(PageRecipeEdit), beforeEnter: pass },
+    {
+      path: '/lists/:ts/offers/',
+      component: raw(PageAppOffers),
+      beforeEnter: ({ resolve }) => {
+        const vm = getVm();
+        if (vm) {
+          vm.brochure = undefined;
+          vm.stores = vm.list?.store ? [vm.list.store] : [];
+          call('loadOffers');
+        }
+        resolve();
+      },
+    },
+    { path: '/app/backup', component: raw(PageAppBackup), beforeEnter: pass },
+    { path: '/app/join', component: raw(PageAppJoin), beforeEnter: pass },
+    { path: '/app/prefs', component: raw(PageAppPrefs), beforeEnter: pass },
+    { path: '/app/feedback', component: raw(PageAppFeedback), beforeEnter: pass },
+    { path: '/app/video', component: raw(PageAppVideo), beforeEnter: pass },
+    {
+      path: '(.*)',
+      component: raw(PageEmpty),
+      on: {
+        pageInit: (_e: unknown, page: { view?: { main?: boolean }; el?: HTMLElement }) => {
+          if (page?.view?.main) fallback();
+        },
+      },
+    },
+  ];
+}

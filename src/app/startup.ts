@@ -1,0 +1,404 @@
+// Start-up: the state file, the language, the five asset files, the App and
+// the root UI state, then the preloader comes down.
+import { bridge } from '../platform/bridge';
+import { isIOS, promiseDeviceReady } from '../platform/device';
+import { readFile as platformReadFile } from '../platform/files';
+import { requestJSON as fetchJSON } from '../platform/http';
+import { getDefaultLang, setSystemSettings } from '../platform/locale';
+import { log } from '../platform/log';
+import { promiseMobileServiceProviderCheckDone } from '../platform/screen';
+import { config } from '../platform/config';
+import { App } from '../model/App';
+import { takeLanguageData } from '../model/assets';
+import { context } from '../model/context';
+import { instant, setTranslationTable, type TranslationTable } from '../model/i18n';
+import { getSupportedLanguages } from '../model/settings';
+import type { Category, StateData, SystemSettings, Unit } from '../model/types';
+import { paintStatusbar } from '../theme/theme';
+import { clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { logError } from './report';
+
+export const STATE_FILE = 'shoppinglist.json';
+
+/** Thrown to end the start where it stands; what caused it is logged already. */
+export class StartStopped extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'StartStopped';
+  }
+}
+
+export interface SystemSettingsService {
+  get(): Promise<SystemSettings>;
+}
+
+/** One home-screen shortcut, as the shortcut plug-in takes it. */
+export interface AppShortcut {
+  id: string;
+  shortLabel: string;
+  action: string;
+  icon: 'tag' | 'list';
+}
+
+export interface ShortcutsService {
+  setDynamic(shortcuts: AppShortcut[]): Promise<unknown> | unknown;
+  onHomeIconPressed(callback: (payload: { action?: string; title?: string }) => void): unknown;
+}
+
+export interface PushBadgeService {
+  clearAllNotifications?(): Promise<unknown> | unknown;
+  setBadge?(n: number): Promise<unknown> | unknown;
+}
+
+export interface AssetFiles {
+  goods: unknown[];
+  categories: Record<string, Category>;
+  units: Unit[];
+  colors: unknown[];
+  translations: TranslationTable;
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ---- the language ----
+
+/**
+ * A language code as it may go into an asset path: two lower-case letters.
+ * Anything else (a path, "DE", "de-DE", a number) counts as absent.
+ */
+export function validLangCode(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[a-z]{2}$/.test(value) ? value : undefined;
+}
+
+/** The `lang` parameter of the page's query, if readable. */
+export function queryLang(search?: string): string | undefined {
+  try {
+    const s = search ?? (typeof location !== 'undefined' ? location.search : '');
+    return new URLSearchParams(s).get('lang') ?? undefined;
+  } catch {
+    console.log('error getting lang from query string');
+    return undefined;
+  }
+}
+
+/** The system's language, through the locale defaults that read the system settings. */
+export function systemLang(systemSettings: SystemSettings): string {
+  setSystemSettings(systemSettings);
+  return getDefaultLang(systemSettings);
+}
+
+export function isInterfaceLanguage(lang: string): boolean {
+  return Object.prototype.hasOwnProperty.call(getSupportedLanguages(), lang);
+}
+
+// ---- the state file ----
+
+/** The saved state from the state file's text; StartStopped when it is not JSON. */
+export function parseStateText(text: string): StateData {
+  log('localdata ', String(text).slice(0, 100));
+  if (!text) {
+    log('no local data yet');
+    return {};
+  }
+  try {
+    return JSON.parse(text) as StateData;
+  } catch (first) {
+    // Several documents written one after another: the last one counts.
+    const at = text.lastIndexOf('}{');
+    if (at < 0) {
+      log('parse local data failed ' + message(first));
+      throw new StartStopped('state file not JSON');
+    }
+    try {
+      return JSON.parse('{' + text.slice(at + 2)) as StateData;
+    } catch (second) {
+      log('parse local data failed ' + message(second));
+      throw new StartStopped('state file not JSON');
+    }
+  }
+}
+
+export async function readState(read: typeof platformReadFile = platformReadFile): Promise<StateData> {
+  let text: string;
+  try {
+    text = await read(STATE_FILE, true);
+  } catch (e) {
+    const what = e instanceof Error ? e.message : e === undefined ? 'no file system' : String(e);
+    logError('read local data failed ' + what);
+    throw new StartStopped('state file unreadable');
+  }
+  const data = parseStateText(text ?? '');
+  return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+}
+
+// ---- the asset files ----
+
+export type RequestJSON = (url: string) => Promise<unknown>;
+
+/**
+ * The five asset files of a language, requested at the same time. Goods are
+ * asked in the language itself; the rest falls back to English for a
+ * language without an interface of its own.
+ */
+export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJSON): Promise<AssetFiles> {
+  const goodsLang = lang;
+  const uiLang = isInterfaceLanguage(lang) ? lang : 'en';
+  const [goods, categories, units, colors, translations] = await Promise.all([
+    request(`res/assets/goods_${goodsLang}.json`).catch(() => []),
+    request(`res/assets/caths_${uiLang}.json`).catch(() => request('res/assets/caths.json')),
+    request(`res/assets/units_${uiLang}.json`),
+    request('res/assets/colors.json'),
+    request(`res/translations/${uiLang}.json`),
+  ]);
+  return {
+    goods: Array.isArray(goods) ? goods : [],
+    categories: (categories ?? {}) as Record<string, Category>,
+    units: (units ?? []) as Unit[],
+    colors: Array.isArray(colors) ? colors : [],
+    translations: (translations ?? {}) as TranslationTable,
+  };
+}
+
+// ---- the start ----
+
+export let systemSettings: SystemSettings = {};
+
+async function readSystemSettings(): Promise<SystemSettings> {
+  const service = bridge.service<SystemSettingsService>('systemSettings');
+  let record: SystemSettings | undefined;
+  if (service) {
+    try {
+      record = await service.get();
+    } catch (e) {
+      const stack = e instanceof Error && e.stack ? '\n' + e.stack : '';
+      logError('failed to get system settings ' + message(e) + stack, 'settings');
+    }
+  }
+  record = record && typeof record === 'object' ? record : {};
+  if (typeof record.error === 'string' && record.error) logError(record.error, 'settings');
+  return record;
+}
+
+export interface StartDeps {
+  readFile?: typeof platformReadFile;
+  requestJSON?: RequestJSON;
+  /** The page's query, for its `lang`. */
+  query?: string;
+  /** Creates the root UI state over the App and the loaded files. */
+  initView: (app: App, files: AssetFiles) => RootLike;
+  /** Waits for the next drawing of the view. */
+  nextTick?: () => Promise<unknown>;
+  /** Runs once the device is ready, before the assets arrive. */
+  registerDeviceListeners?: () => void;
+  /** Push messaging for shared lists that want notifications. */
+  activateMessaging?: () => Promise<unknown> | unknown;
+}
+
+/** What start-up needs of the root UI state. */
+export interface RootLike {
+  app: App;
+  wordsToNumber?: unknown;
+  pluralReplaceRegExp?: RegExp;
+  numberJoinWordRegExp?: RegExp;
+  showAlert(message: string, title?: string, callback?: () => void): void;
+  hidePreloader(): void;
+  showToasts(): void;
+  selectList?(ts: number | string, noNavigate?: boolean, sync?: boolean): unknown;
+  openOffers?(): unknown;
+  effectiveLang(): string;
+}
+
+export interface Started {
+  data: StateData;
+  lang: string;
+  files: AssetFiles;
+  vm: RootLike;
+}
+
+export async function loadAssets(data: StateData, deps: StartDeps): Promise<{ lang: string; files: AssetFiles }> {
+  let lang = validLangCode(data.settings?.lang) ?? validLangCode(queryLang(deps.query));
+  await promiseDeviceReady();
+  systemSettings = await readSystemSettings();
+  lang ??= validLangCode(systemLang(systemSettings)) ?? 'en';
+  deps.registerDeviceListeners?.();
+  try {
+    const files = await loadAssetFiles(lang, deps.requestJSON ?? fetchJSON);
+    return { lang, files };
+  } catch (e) {
+    log(e);
+    logError('load assets failed');
+    throw new StartStopped('asset file missing');
+  }
+}
+
+/** The what's-new text for a saved version of another release, when there is one to show. */
+export function whatsNewText(savedVersion: string, listCount: number): string | undefined {
+  const release = config.appversion.slice(0, 4);
+  if (savedVersion.slice(0, 4) === release) return undefined;
+  log('update version from ' + savedVersion);
+  const text = instant('version_infos_' + release);
+  return text && listCount > 1 ? text : undefined;
+}
+
+export function buildShortcuts(app: App, lang: string): AppShortcut[] {
+  const lists = app.lists.map((l) => ({
+    id: String(l.ts),
+    shortLabel: String(l.title ?? ''),
+    action: 'selectList_' + l.ts,
+    icon: 'list' as const,
+  }));
+  if (lang === 'de') return [{ id: 'offers', shortLabel: instant('offers') ?? 'offers', action: 'offers', icon: 'tag' }, ...lists.slice(0, 3)];
+  return lists.slice(0, 4);
+}
+
+/** Registers the callback for the shortcut that launched (or resumed) the app. */
+export function handleSelectShortcut(vm: RootLike): void {
+  const service = bridge.service<ShortcutsService>('shortcuts');
+  if (!service) return;
+  service.onHomeIconPressed((payload) => {
+    const action = String(payload?.action ?? '');
+    console.log('shortcut', payload?.title);
+    if (action.startsWith('selectList_')) vm.selectList?.(action.slice('selectList_'.length));
+    else if (action === 'offers') vm.openOffers?.();
+    else log('unknown action ' + action);
+  });
+}
+
+async function setShortcuts(vm: RootLike): Promise<void> {
+  const service = bridge.service<ShortcutsService>('shortcuts');
+  if (!service) return;
+  try {
+    handleSelectShortcut(vm);
+    await service.setDynamic(buildShortcuts(vm.app, vm.effectiveLang()));
+    log('setDynamicShortcuts.ok');
+  } catch (e) {
+    logError('shortcuts error ' + message(e));
+  }
+}
+
+function clearNotifications(): void {
+  const push = bridge.service<PushBadgeService>('push');
+  if (!push) return;
+  try {
+    void Promise.resolve(push.clearAllNotifications?.()).catch((e) => console.log('clear notifications failed', e));
+    void Promise.resolve(push.setBadge?.(0)).catch((e) => console.log('badge reset failed', e));
+  } catch (e) {
+    console.log('clear notifications failed', e);
+  }
+}
+
+export function startWithAssets(data: StateData, files: AssetFiles, deps: StartDeps, lang = 'en'): RootLike {
+  setTranslationTable(files.translations);
+  if (typeof document !== 'undefined') {
+    if (files.translations.app_title) document.title = files.translations.app_title;
+    document.documentElement.lang = isInterfaceLanguage(lang) ? lang : 'en';
+  }
+  takeLanguageData(files.categories as Record<string, unknown>);
+  const savedVersion = typeof data.version === 'string' ? data.version : '';
+  const app = new App(data, { goods: files.goods, categories: files.categories, units: files.units, systemSettings });
+  if (app.lists.some((l) => l.token && l.id && l.options?.messaging) && deps.activateMessaging) {
+    try {
+      void Promise.resolve(deps.activateMessaging()).catch((e) => log('activateMessaging failed ' + message(e)));
+    } catch (e) {
+      log('activateMessaging failed ' + message(e));
+    }
+  }
+  const vm = deps.initView(app, files);
+  const news = whatsNewText(savedVersion, app.lists.length);
+  if (news) vm.showAlert(news, instant('version_infos_title'));
+  vm.wordsToNumber = context.lang.wordsToNumber;
+  vm.pluralReplaceRegExp = context.lang.pluralReplaceRegExp;
+  vm.numberJoinWordRegExp = context.lang.numberJoinWordRegExp;
+
+  const tick = deps.nextTick ?? (() => Promise.resolve());
+  void tick().then(() =>
+    setTimeout(() => {
+      vm.hidePreloader();
+      setTimeout(() => {
+        void tick()
+          .then(() => promiseDeviceReady())
+          .then(() => {
+            hideSplash();
+            paintStatusbar();
+            return setShortcuts(vm);
+          });
+      }, 10);
+      clearStartWatchdog();
+      vm.showToasts();
+      clearNotifications();
+    }, 50),
+  );
+  return vm;
+}
+
+/** The whole road from the state file to the first screen. */
+export async function start(deps: StartDeps): Promise<Started | undefined> {
+  const request = deps.requestJSON ?? fetchJSON;
+  const dataPromise = readState(deps.readFile);
+  // Some platforms read packaged files only after device ready.
+  const preparedPromise = request('res/assets/colors.json').then(
+    () => undefined,
+    () => promiseDeviceReady(),
+  );
+  try {
+    const [data] = await Promise.all([dataPromise, preparedPromise]);
+    const { lang, files } = await loadAssets(data, deps);
+    const vm = startWithAssets(data, files, deps, lang);
+    void promiseAppReady();
+    return { data, lang, files, vm };
+  } catch (e) {
+    if (e instanceof StartStopped) return undefined;
+    throw e;
+  }
+}
+
+/** Safe area, cut-out and store provider; the kit-level handlers join through `handlers`. */
+export interface DeviceHandlers {
+  handleBack?: (e?: unknown) => unknown;
+  onPause?: () => unknown;
+  onResume?: () => unknown;
+  onKeyboardShown?: (e?: unknown) => unknown;
+  onKeyboardHidden?: (e?: unknown) => unknown;
+}
+
+export interface SafeAreaService {
+  getInsets(): Promise<{ top?: number; bottom?: number }>;
+}
+export interface CutoutService {
+  hasCutout(): Promise<boolean>;
+}
+
+export function registerDeviceListeners(getVm: () => (RootLike & { safeareaBottomHeight?: number; mobileServiceProvider?: unknown }) | undefined, handlers: DeviceHandlers): void {
+  const safe = bridge.service<SafeAreaService>('safeArea');
+  if (safe) {
+    void Promise.resolve()
+      .then(() => safe.getInsets())
+      .then(async (insets) => {
+        await promiseAppReady();
+        const vm = getVm();
+        if (vm) vm.safeareaBottomHeight = Number(insets?.bottom) || 0;
+      })
+      .catch((e) => log('safe area failed ' + message(e)));
+  }
+  const cutout = bridge.service<CutoutService>('displayCutout');
+  if (isIOS() && cutout) {
+    void Promise.resolve()
+      .then(() => cutout.hasCutout())
+      .then((has) => {
+        log('has cutout: ' + has);
+        if (has && typeof document !== 'undefined') document.documentElement.classList.add('device-iphone-x');
+      })
+      .catch((e) => log('cutout failed ' + message(e)));
+  }
+  bridge.on('backbutton', (e) => void handlers.handleBack?.(e));
+  bridge.on('pause', () => void handlers.onPause?.());
+  bridge.on('resume', () => void handlers.onResume?.());
+  bridge.on(isIOS() ? 'keyboardWillShow' : 'keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
+  bridge.on(isIOS() ? 'keyboardWillHide' : 'keyboardDidHide', (e) => void handlers.onKeyboardHidden?.(e));
+  void Promise.all([promiseMobileServiceProviderCheckDone(), promiseAppReady()]).then(([provider]) => {
+    const vm = getVm();
+    if (vm) vm.mobileServiceProvider = provider;
+  });
+}

@@ -1,0 +1,339 @@
+// The root UI state: the one object every screen binds to. Screens keep no
+// state of their own; large read-only data stays out of deep reactivity.
+import { computed, markRaw, nextTick, reactive } from 'vue';
+import { App } from '../model/App';
+import type { List } from '../model/List';
+import { context } from '../model/context';
+import { instant, type TranslationTable } from '../model/i18n';
+import type { Category, Item, Location, Recipe, StateData } from '../model/types';
+import { config } from '../platform/config';
+import { log } from '../platform/log';
+import { allowSleep } from '../platform/screen';
+import { focusInput as utilFocusInput } from '../platform/scroll';
+import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
+import { setTheme } from '../theme/theme';
+import { escapeHtml, escapeHtmlLines } from './escape';
+import { kit, mainRouter, setPanelSwipe } from './kit';
+import { shellState } from './ready';
+
+export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
+export const VIDEO_TITLE_KEYS = [
+  'add_an_item_and_enter_and_change_quantities',
+  'create_a_new_item',
+  'delete_an_item',
+  'adjust_the_order_by_sorting_categories',
+  'create_and_sort_lists',
+  'move_all_items_to_another_list',
+  'move_selected_items_to_another_list',
+  'add_a_category',
+  'setup_a_category',
+  'hide_and_restore_categories',
+] as const;
+
+export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed';
+
+export interface RootInit {
+  app: App;
+  translation: TranslationTable;
+  colors: unknown[];
+  iconNames: readonly string[];
+  kitParams?: Record<string, unknown>;
+}
+
+/** Base text and row heights (px) of the font-size levels 1 to 5. */
+export const FONT_LEVELS = [
+  { text: 14, row: 16 },
+  { text: 15, row: 17 },
+  { text: 16, row: 18 },
+  { text: 17, row: 19 },
+  { text: 18, row: 21 },
+];
+
+/** The font-size level of a setting: 1 to 5, 3 when unset or odd. */
+export function fontLevel(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5 ? n : 3;
+}
+
+function createFields(init: RootInit) {
+  const t = (key: string) => instant(key) ?? key;
+  return {
+    mobileServiceProvider: false as false | 'apple' | 'google',
+    translation: markRaw(init.translation),
+    colors: markRaw(init.colors),
+    iconNames: markRaw([...init.iconNames]),
+    app: init.app,
+    list: undefined as List | undefined,
+    searchFieldFocused: false,
+    addFabOpen: false,
+    filterText: '',
+    filterTextRecipe: '',
+    parsedItemCat: { cat: '', name: '' } as Item,
+    favouritesByCategory: [] as Item[],
+    favouritesByPrio: [] as Item[],
+    recentAddItem: undefined as Item | undefined,
+    selectedItems: [] as Item[],
+    selectedItemsTarget: '' as '' | 'picked' | 'history',
+    previewItemsToAdd: [] as Item[],
+    focusedItem: undefined as Item | undefined,
+    editItem: undefined as Item | undefined,
+    focusedCategory: undefined as Category | undefined,
+    editCategory: undefined as Category | undefined,
+    selectListAction: undefined as ((ts: number) => unknown) | undefined,
+    fixDuplicateAction: undefined as { current: Item; alternatives: Item[]; next?: unknown } | undefined,
+    editList: undefined as Record<string, unknown> | undefined,
+    speechActive: false,
+    newListTitle: '',
+    toast: '' as ToastName,
+    locked: false,
+    shoppingModeOn: false,
+    showHiddenCats: false,
+    wordsToNumber: [] as unknown,
+    historyPrioLimit: 0,
+    historyCatLimit: 0,
+    curHistoryTab: 'prio' as 'prio' | 'cat',
+    feedback: '',
+    langs: {} as Record<string, string>,
+    currencies: [] as unknown[],
+    curKeyboardHeight: 0,
+    iosKeyboardScrollPadding: 0,
+    fabOffset: 120,
+    safeareaBottomHeight: 0,
+    recipe: undefined as Recipe | undefined,
+    editRecipe: undefined as Recipe | undefined,
+    locationSearch: '',
+    locationFieldFocused: false,
+    locations: [] as Location[],
+    location: {} as Location,
+    stores: [] as unknown[],
+    industriesById: undefined as Record<string, unknown> | undefined,
+    offersByIndustry: undefined as unknown,
+    brochure: undefined as unknown,
+    activeBrochurePageIdx: 0,
+    sliding: false,
+    videos: VIDEO_TITLE_KEYS.map((key, i) => ({ id: config.helpVideoIds[i] ?? '', title: t(key) })),
+    curVideo: undefined as { id: string; title: string } | undefined,
+    fontSizes: FONT_SIZE_KEYS.map(t),
+    kitParams: markRaw(init.kitParams ?? {}),
+    pluralReplaceRegExp: undefined as RegExp | undefined,
+    numberJoinWordRegExp: undefined as RegExp | undefined,
+    // Shell-only flags: the preloader and the toasts area of the start.
+    preloaderVisible: true,
+    toastsVisible: false,
+  };
+}
+
+export type RootFields = ReturnType<typeof createFields>;
+
+// Pending timers of the two delayed setters, keyed by field name.
+const debounceTimers = new Map<string, ReturnType<typeof setTimeout>>();
+const debounce2Timers = new Map<string, Array<ReturnType<typeof setTimeout>>>();
+
+export function resetDebounceTables(): void {
+  for (const t of debounceTimers.values()) clearTimeout(t);
+  for (const list of debounce2Timers.values()) for (const t of list) clearTimeout(t);
+  debounceTimers.clear();
+  debounce2Timers.clear();
+}
+
+export function createRootState(init: RootInit) {
+  const state = reactive(createFields(init));
+  type S = typeof state;
+
+  const settings = () => state.app.tmp.settings ?? {};
+  const dark = computed(() => settings().theme_name === 'dark');
+
+  const members = {
+    /** The effective interface language. */
+    effectiveLang(): string {
+      return String(settings().lang || state.app.getLanguage() || 'en');
+    },
+
+    translate(key: string, data?: Record<string, unknown>): string | undefined {
+      return instant(key, data);
+    },
+
+    /** The kit renders alert texts as HTML: both texts are escaped here. */
+    showAlert(message: string, title?: string, callback?: () => void): void {
+      const f7 = kit();
+      if (!f7) {
+        log('alert without kit: ' + message);
+        callback?.();
+        return;
+      }
+      f7.dialog.alert(escapeHtmlLines(message), escapeHtml(title ?? instant('app_title') ?? ''), () => callback?.());
+    },
+
+    focusInput(selector = '#searchIpt', selectText?: boolean): void {
+      utilFocusInput(selector, selectText);
+    },
+
+    noop(): void {
+      /* binds taps that must do nothing */
+    },
+
+    debounce<K extends keyof S>(field: K, value: S[K], delay: number): void {
+      const key = String(field);
+      const pending = debounceTimers.get(key);
+      if (pending) clearTimeout(pending);
+      debounceTimers.set(
+        key,
+        setTimeout(() => {
+          debounceTimers.delete(key);
+          state[field] = value;
+        }, delay),
+      );
+    },
+
+    debounce2<K extends keyof S>(field: K, value: S[K], delay: number): void {
+      const key = String(field);
+      const list = debounce2Timers.get(key) ?? [];
+      debounce2Timers.set(key, list);
+      const timer = setTimeout(() => {
+        if (key === 'focusedItem' && value) state.recentAddItem = undefined;
+        state[field] = value;
+        for (const t of debounce2Timers.get(key) ?? []) clearTimeout(t);
+        debounce2Timers.delete(key);
+      }, delay);
+      list.push(timer);
+    },
+
+    clearGUI(): void {
+      log('clearGUI');
+      state.toast = '';
+      state.focusedItem = undefined;
+      state.focusedCategory = undefined;
+      state.showHiddenCats = false;
+      const f7 = kit();
+      if (!f7) return;
+      try {
+        f7.panel.close('.panel-left', false);
+        f7.popover.close('.popover', false);
+        f7.actions.close('.actions-modal', false);
+      } catch (e) {
+        log('clearGUI kit ' + String(e));
+      }
+    },
+
+    /** One step back, as a screen's back arrow does. */
+    back(): void {
+      const router = mainRouter();
+      if (router && router.history.length > 1) router.back();
+    },
+
+    /** A tap that reached the root element. */
+    onRootTap(): void {
+      state.toast = '';
+      state.focusedCategory = undefined;
+      members.debounce2('focusedItem', undefined, 200);
+    },
+
+    /** Makes a list the current list, and shows it unless told not to. */
+    selectList(ts: number | string | undefined, noNavigate?: boolean, sync?: boolean): void {
+      void sync;
+      const app = state.app;
+      // eslint-disable-next-line eqeqeq
+      if (!state.list || state.list.ts != ts) {
+        if (state.selectedItems.length) state.selectedItems = [];
+        const list = app.selectList(ts);
+        if (list.tmp?.catalog) markRaw(list.tmp.catalog);
+        state.list = list;
+        void app.save();
+        const eff = settings();
+        const own = paletteIndex(list.options?.color);
+        setTheme(own ?? eff.theme_primaryColor, eff.theme_accentColor, eff.theme_name);
+        state.shoppingModeOn = false;
+        allowSleep();
+      }
+      if (!noNavigate && state.list) {
+        mainRouter()?.navigate('/lists/' + state.list.ts, { animate: false, reloadAll: true, clearPreviousHistory: true });
+      }
+      setPanelSwipe(true);
+    },
+
+    /** The list the start opens: the selected one, or the first when the selection is stale. */
+    startListTs(): number {
+      const app = state.app;
+      const list = app.getList(app.selectedListTS) ?? app.lists[0];
+      return list.ts as number;
+    },
+
+    hidePreloader(): void {
+      state.preloaderVisible = false;
+      if (typeof document !== 'undefined') document.getElementById('preloader')?.classList.add('hidden');
+    },
+
+    showToasts(): void {
+      state.toastsVisible = true;
+    },
+
+    /** The item colour of a category bullet; grey for none. */
+    categoryColor(cat?: string): string {
+      const c = cat ? state.app.categories[cat] : undefined;
+      return (c && c.color) || '#eee';
+    },
+
+    listBadgeColor(list: { options?: { color?: unknown } }): string | undefined {
+      return defaultPrimaryColor(list.options?.color, dark.value);
+    },
+  };
+
+  const derived = {
+    dark,
+    fontLevel: computed(() => fontLevel(settings().fontSize)),
+    /** The visible categories of the current list, in its order. */
+    categories: computed<Category[]>(() => {
+      const list = state.list;
+      if (!list) return [];
+      const out: Category[] = [];
+      for (const id of list.catOrder) {
+        const c = state.app.categories[id];
+        if (c) out.push(c);
+        else log('missing cat ' + id);
+      }
+      return out;
+    }),
+    hiddenCategories: computed<Category[]>(() => {
+      const order = state.list?.catOrder ?? [];
+      return Object.values(state.app.categories).filter((c) => !order.includes(c.name));
+    }),
+    selectedPrimaryColor: computed<ColorChoice>(() => primaryChoice(settings().theme_primaryColor, dark.value)),
+    selectedAccentColor: computed<ColorChoice>(() => accentChoice(settings().theme_accentColor, dark.value)),
+    editListPrimaryColor: computed<ColorChoice>(() => {
+      const own = paletteIndex((state.editList?.options as { color?: unknown } | undefined)?.color);
+      return primaryChoice(own ?? settings().theme_primaryColor, dark.value);
+    }),
+    primaryColors: computed<ColorChoice[]>(() => primaryColors(dark.value)),
+    accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
+  };
+
+  return Object.assign(state, members, derived) as unknown as S & typeof members & {
+    [K in keyof typeof derived]: (typeof derived)[K]['value'];
+  };
+}
+
+export type RootState = ReturnType<typeof createRootState>;
+
+let vmInstance: RootState | undefined;
+
+export function getVm(): RootState | undefined {
+  return vmInstance;
+}
+
+/** Builds the root UI state over the App and publishes it (the ready checks look for it). */
+export function publishRootState(init: RootInit): RootState {
+  const vm = createRootState(init);
+  // The model works on the reactive App, so its changes reach the screens.
+  context.app = vm.app;
+  context.currentList = () => vm.list;
+  vmInstance = vm;
+  shellState.vm = vm as unknown as typeof shellState.vm;
+  (globalThis as Record<string, unknown>).vm = vm;
+  return vm;
+}
+
+export async function afterRender(): Promise<void> {
+  await nextTick();
+}
+
+export type { StateData };

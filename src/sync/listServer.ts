@@ -1,0 +1,405 @@
+// Keeping a shared list in step with the list server: committing the queued
+// commands, reading the server's state by versions and applying it. The
+// operations become members of List here, since the model cannot reach the
+// network; importing this module installs them.
+import { List } from '../model/List';
+import { App } from '../model/App';
+import { context } from '../model/context';
+import { applyCommands, applyPickedCommands } from '../model/commands';
+import { indexOfItem } from '../model/itemText';
+import { config } from '../platform/config';
+import { addLogSecret, log } from '../platform/log';
+import { getDevicePushToken } from './pushToken';
+import { postCommit } from './commitTransport';
+import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
+import type { Command, Item, ListOptions } from '../model/types';
+
+/** How long a commit may wait for its answer before it counts as failed. */
+export const COMMIT_TIMEOUT_MS = 20000;
+
+export type SyncResult = Promise<'ok'>;
+
+declare module '../model/List' {
+  interface List {
+    /** Whether a commit is due: a shared list with queued commands, settings or a push token to send. */
+    needsSync(): boolean;
+    /** Commits when due, else reads. Settles "ok", or fails with no value. */
+    sync(mode?: string): SyncResult;
+    commit(pausing?: boolean, mode?: string): SyncResult;
+    update(): SyncResult;
+    setRemoteItems(items?: Item[] | null): void;
+    setRemotePickedItems(pickedItems?: Record<string, Item> | null): void;
+    setOptions(options?: ListOptions | null): void;
+  }
+}
+
+/** The list's state as the server answers a commit or a read. */
+export interface ListState {
+  version?: number;
+  items?: Item[];
+  pickedItemsVersion?: number;
+  pickedItems?: Record<string, Item>;
+  title?: string;
+  options?: ListOptions;
+}
+
+export interface SyncDevice {
+  id: string;
+  token?: string | null;
+  user?: unknown;
+}
+
+export interface CommitRequest {
+  title?: string;
+  lang: string;
+  device: SyncDevice;
+  options?: { prices?: boolean; pricesPerUnit?: boolean };
+  commands: Command[];
+  oldVersion?: number;
+  oldPickedItemsVersion?: number;
+}
+
+/** Registers a list's token so that no log line can hold it. */
+export function registerListSecrets(list: { token?: string }): void {
+  if (!list.token) return;
+  addLogSecret(list.token);
+}
+
+// Ids and tokens come from links too: encoding keeps each inside its own
+// path segment (the server's own tokens pass unchanged).
+const seg = (text: string | undefined) => encodeURIComponent(text ?? '');
+
+/** What a list is doing with the server right now, by its local id (a list object is rebuilt on every switch). */
+interface Flight {
+  commit?: SyncResult;
+  followUp?: SyncResult;
+  followPausing?: boolean;
+  followMode?: string;
+  read?: SyncResult;
+}
+const flights = new Map<number, Flight>();
+
+function flightOf(list: List): Flight {
+  let f = flights.get(list.ts);
+  if (!f) flights.set(list.ts, (f = {}));
+  return f;
+}
+
+/** The object that now stands for the list: the one on screen when it is this list. */
+function liveList(list: List): List {
+  const current = context.currentList();
+  return current && current !== list && current.ts === list.ts ? current : list;
+}
+
+// Command ids must not repeat within a run, even for two commits in one millisecond.
+let lastCommitTime = 0;
+function commitTime(): number {
+  const now = Date.now();
+  lastCommitTime = now > lastCommitTime ? now : lastCommitTime + 1;
+  return lastCommitTime;
+}
+
+/** The push token value a commit would send for this list: a token, null to unregister, or nothing. */
+function pushTokenToSend(list: List): string | null | undefined {
+  const token = getDevicePushToken();
+  if (!token) return undefined;
+  const value = list.options?.messaging ? token : null;
+  return value === list.fcmToken ? undefined : value;
+}
+
+function effectiveLang(app: App): string {
+  const lang = app.getLanguage();
+  return Object.prototype.hasOwnProperty.call(App.getSupportedLanguages(), lang) ? lang : '';
+}
+
+const noop = () => undefined;
+
+function needsSync(this: List): boolean {
+  if (!this.token) return false;
+  registerListSecrets(this);
+  if (this.syncSettings) return true;
+  if (pushTokenToSend(this) !== undefined) return true;
+  return this.commands.length > 0;
+}
+
+function sync(this: List, mode?: string): SyncResult {
+  return this.needsSync() ? this.commit(false, mode) : this.update();
+}
+
+function commit(this: List, pausing = false, mode?: string): SyncResult {
+  const f = flightOf(this);
+  if (f.commit) {
+    // One commit per list at a time: a later one waits and sends what is then queued.
+    if (pausing) {
+      f.followPausing = true;
+      void context.app?.save(true).catch(noop);
+    }
+    if (!f.followUp) {
+      f.followMode = mode;
+      f.followUp = f.commit.catch(noop).then(() => {
+        const p = !!f.followPausing;
+        const m = f.followMode;
+        f.followUp = undefined;
+        f.followPausing = false;
+        f.followMode = undefined;
+        return liveList(this).commit(p, m);
+      });
+    }
+    return f.followUp;
+  }
+  if (!this.needsSync()) return Promise.resolve('ok');
+  const p: SyncResult = runCommit(this, pausing, mode).finally(() => {
+    if (f.commit === p) f.commit = undefined;
+  });
+  f.commit = p;
+  return p;
+}
+
+async function runCommit(list: List, pausing: boolean, mode: string | undefined): SyncResult {
+  const app = context.app;
+  if (!app) throw undefined;
+  registerListSecrets(list);
+  const token = list.token;
+  const start = commitTime();
+  let newIds = false;
+  list.commands.forEach((c, i) => {
+    if (!c.id) {
+      c.id = start + '_' + i;
+      newIds = true;
+    }
+  });
+  if (pausing) mode = 'pause';
+
+  // The commands stay queued (and saved) until the server has taken them.
+  const snapshot = list.commands.slice();
+  const settings = list.syncSettings
+    ? { title: list.title, prices: list.options.prices, pricesPerUnit: list.options.pricesPerUnit }
+    : undefined;
+  const pushToken = pushTokenToSend(list);
+  const device: SyncDevice = { id: app.getDeviceId() };
+  if (pushToken !== undefined) device.token = pushToken;
+  const user = app.settings.user ?? app.tmp.settings.user;
+  if (user !== undefined && user !== null && user !== '') device.user = user;
+  const body: CommitRequest = {
+    title: settings?.title,
+    lang: effectiveLang(app),
+    device,
+    options: settings ? { prices: settings.prices, pricesPerUnit: settings.pricesPerUnit } : undefined,
+    commands: snapshot,
+    oldVersion: list.remoteVersion,
+    oldPickedItemsVersion: list.remotePickedItemsVersion,
+  };
+  const text = JSON.stringify(body);
+
+  // The file must hold the ids before the request leaves: a resent command
+  // then carries the same id, and the server skips what it has applied.
+  if (pausing || newIds) await app.save(true).catch(() => log('commit: state not saved'));
+
+  const url =
+    config.baseHost + '/!' + seg(token) + '/api/list/' + seg(list.id) + '/commit?version=' + config.appversion + (mode ? '&mode=' + mode : '');
+  const answer = await postCommit(url, text, COMMIT_TIMEOUT_MS);
+  log('commit result ' + list.ts + '  ' + answer.status);
+
+  let state: ListState | undefined;
+  if (answer.status === 200) {
+    try {
+      const parsed: unknown = JSON.parse(answer.text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) state = parsed as ListState;
+    } catch {
+      /* judged below */
+    }
+    if (!state) log('commit answer is no list state');
+  }
+  if (!state) {
+    // Failed: the commands are still queued, in front of those added since, with their ids.
+    void app.save().catch(noop);
+    throw undefined;
+  }
+
+  const target = liveList(list);
+  for (const queue of new Set([list.commands, target.commands])) {
+    for (const c of snapshot) {
+      const i = queue.indexOf(c);
+      if (i >= 0) queue.splice(i, 1);
+    }
+  }
+  if (target.token === token) {
+    applyState(target, state);
+    if (pushToken !== undefined) target.fcmToken = pushToken;
+    // Settings edited while the commit was under way must still go.
+    if (
+      settings &&
+      target.title === settings.title &&
+      target.options.prices === settings.prices &&
+      target.options.pricesPerUnit === settings.pricesPerUnit
+    ) {
+      target.syncSettings = false;
+    }
+  } else {
+    log('commit result ' + list.ts + ' for a list no longer shared that way');
+  }
+  await app.save(true).catch(noop);
+  return 'ok';
+}
+
+function isOlder(received: unknown, held: number | undefined): boolean {
+  // 0 stands for no version at all.
+  return typeof received === 'number' && received > 0 && typeof held === 'number' && received < held;
+}
+
+/**
+ * Applies a commit's or a read's answer. A part whose version is older than
+ * the one the list holds is left out (an answer overtaken by a newer one).
+ * Commands still queued are applied again on top of the server's items.
+ */
+function applyState(list: List, state: ListState): void {
+  const itemsFresh = !isOlder(state.version, list.remoteVersion);
+  if (itemsFresh) {
+    if (typeof state.version === 'number' && state.version) list.remoteVersion = state.version;
+    if (Array.isArray(state.items)) {
+      list.setRemoteItems(state.items);
+      applyCommands(list, { sort: false, keepPrio: true });
+    }
+  } else {
+    log('remote items ' + state.version + ' older than ' + list.remoteVersion + ': kept');
+  }
+  if (!isOlder(state.pickedItemsVersion, list.remotePickedItemsVersion)) {
+    if (typeof state.pickedItemsVersion === 'number' && state.pickedItemsVersion) {
+      list.remotePickedItemsVersion = state.pickedItemsVersion;
+    }
+    if (state.pickedItems && typeof state.pickedItems === 'object') {
+      list.setRemotePickedItems(state.pickedItems);
+      applyPickedCommands(list);
+    }
+  }
+  if (itemsFresh) {
+    if (typeof state.title === 'string' && state.title) list.title = state.title;
+    list.setOptions(state.options);
+  }
+  list.sort();
+}
+
+function update(this: List): SyncResult {
+  // Settles at once when nothing can be read; a running read or commit brings the state anyway.
+  if (!this.token) return Promise.resolve('ok');
+  const f = flightOf(this);
+  if (f.read) return f.read;
+  if (f.commit) return f.followUp ?? f.commit;
+  const p: SyncResult = runRead(this).finally(() => {
+    if (f.read === p) f.read = undefined;
+    this.tmp.updating = false;
+    liveList(this).tmp.updating = false;
+  });
+  f.read = p;
+  return p;
+}
+
+async function runRead(list: List): SyncResult {
+  registerListSecrets(list);
+  const token = list.token;
+  log(list.title + ' update ' + list.id + '  ' + list.remoteVersion);
+  list.tmp.updating = true;
+  const url = config.baseHost + '/!' + seg(token) + '/api/list/' + seg(list.id);
+  let body: unknown;
+  try {
+    body = await request(
+      url,
+      'GET',
+      { oldVersion: list.remoteVersion, oldPickedItemsVersion: list.remotePickedItemsVersion, version: config.appversion },
+      { cache: false, timeout: REQUEST_TIMEOUT_MS },
+    );
+  } catch (e) {
+    const status = typeof e === 'number' ? e : 0;
+    if (status === 0 || status >= 400) {
+      log(list.title + ' can not read remotedata: ' + status);
+      throw undefined;
+    }
+    log(list.title + ' read remotedata: ' + status);
+    return 'ok';
+  }
+  const target = liveList(list);
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    log(list.title + ' read remotedata: nothing');
+    return 'ok';
+  }
+  if (target.token !== token) return 'ok';
+  log(list.title + ' local version expired -> use received remotedata', body);
+  applyState(target, body as ListState);
+  void context.app?.save().catch(noop);
+  return 'ok';
+}
+
+function setRemoteItems(this: List, items?: Item[] | null): void {
+  if (!items) return;
+  log('setRemoteItems');
+  const received = items.filter((i): i is Item => !!i && typeof i === 'object' && typeof i.name === 'string' && !!i.name);
+  for (const item of received) {
+    this.checkCategory(item);
+    this.addFavourite(item, { keepPrio: indexOfItem(item.name, this.items) >= 0 });
+  }
+  this.items = received;
+}
+
+function setRemotePickedItems(this: List, pickedItems?: Record<string, Item> | null): void {
+  if (!pickedItems) return;
+  log('setRemotePickedItems');
+  const received: Item[] = [];
+  for (const [name, item] of Object.entries(pickedItems)) {
+    if (!item || typeof item !== 'object' || !name) continue;
+    item.name = name;
+    this.checkCategory(item);
+    this.addFavourite(item, { keepPrio: true });
+    received.push(item);
+  }
+  const dateOf = (i: Item) => (typeof i.date === 'string' ? i.date : '');
+  // Array.prototype.sort is stable: equal dates keep the server's order.
+  received.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
+  this.pickedItems = received;
+}
+
+function setOptions(this: List, options?: ListOptions | null): void {
+  if (!options || typeof options !== 'object') return;
+  if (!this.options) this.options = {};
+  for (const [k, v] of Object.entries(options)) {
+    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+    this.options[k] = v;
+  }
+}
+
+Object.assign(List.prototype, {
+  needsSync,
+  sync,
+  commit,
+  update,
+  setRemoteItems,
+  setRemotePickedItems,
+  setOptions,
+});
+
+context.hooks.autoSync = (list: List) => void list.sync('auto').catch(noop);
+
+/** The commit that leaving the foreground starts: mode "pause", not awaited. */
+export function commitOnExit(list: List | undefined | null): void {
+  if (!list) return;
+  void list.commit(true).catch(noop);
+}
+
+/** Publishes a list under a new server id; settles with its token, or fails with the HTTP status. */
+export async function publishList(id: string): Promise<string> {
+  const answer = await request(config.basePath + '/api/list/' + seg(id) + '/publish', 'POST', undefined, {
+    timeout: REQUEST_TIMEOUT_MS,
+  });
+  const token = answer && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined;
+  if (typeof token !== 'string' || !token) {
+    log('publish answer without token');
+    throw 200;
+  }
+  registerListSecrets({ token });
+  return token;
+}
+
+/** For tests: forget what lists are doing with the server. */
+export function resetSyncState(): void {
+  flights.clear();
+  lastCommitTime = 0;
+}

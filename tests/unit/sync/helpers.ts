@@ -1,0 +1,50 @@
+// A started app whose current list is shared on the stand-in list server.
+import { setTimeout as realDelay } from 'node:timers/promises';
+import '../../../src/sync';
+import { resetSyncState } from '../../../src/sync';
+import { setDevicePushToken } from '../../../src/sync/pushToken';
+import { cancelAutoSync } from '../../../src/model/commands';
+import { config } from '../../../src/platform/config';
+import { startApp, type Fixture } from '../model/helpers';
+import type { ListServerControl } from '../../servers/listServer';
+import type { StateData, StoredList } from '../../../src/model/types';
+
+export const LIST_ID = 'ENABCDEFGHJKLMNPQR';
+
+/** Points the app's build settings at a running stand-in. */
+export function useServer(server: ListServerControl): void {
+  config.baseHost = server.url;
+  config.basePath = server.url + '/' + config.listSegment;
+}
+
+export function sharedApp(server: ListServerControl, list: StoredList = {}, data: StateData = {}): Fixture & { token: string } {
+  resetSyncState();
+  cancelAutoSync();
+  setDevicePushToken(undefined);
+  useServer(server);
+  const token = server.lists.get(LIST_ID)?.token ?? server.addList(LIST_ID);
+  const fx = startApp({
+    settings: { lang: 'en' },
+    selectedListTS: 1,
+    ...data,
+    lists: data.lists ?? [{ ts: 1, title: 'Shop', catOrder: ['FuV', 'B', 'R', 'O'], id: LIST_ID, token, ...list }],
+  });
+  return { ...fx, token };
+}
+
+/** Waits in real time (the fake clock stands still) until the condition holds. */
+export async function until(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await realDelay(2);
+  }
+}
+
+/** The state file as the fake phone holds it now. */
+export function savedState(fx: Fixture): StateData {
+  const text = fx.device.local.getItem('_file_shoppinglist.json') ?? fx.device.fs.files.get('shoppinglist.json') ?? '{}';
+  return JSON.parse(text) as StateData;
+}
+
+export const names = (items: Array<{ name: string }>) => items.map((i) => i.name).sort();
