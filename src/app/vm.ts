@@ -15,6 +15,7 @@ import { setTheme } from '../theme/theme';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
 import { shellState } from './ready';
+import { installListInput } from './listInput';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -307,9 +308,11 @@ export function createRootState(init: RootInit) {
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
   };
 
-  return Object.assign(state, members, derived) as unknown as S & typeof members & {
-    [K in keyof typeof derived]: (typeof derived)[K]['value'];
-  };
+  return installListInput(
+    Object.assign(state, members, derived) as unknown as S & typeof members & {
+      [K in keyof typeof derived]: (typeof derived)[K]['value'];
+    },
+  );
 }
 
 export type RootState = ReturnType<typeof createRootState>;
