@@ -7,6 +7,7 @@ export const deviceHandlers: DeviceHandlers = {
   // Until the full back handling is in place: one page back, nothing before the state exists.
   handleBack: () => {
     const vm = getVm();
-    if (vm) vm.back();
+    if (vm?.fixDuplicateAction) vm.closeFixDuplicate();
+    else if (vm) vm.back();
   },
 };

@@ -16,6 +16,7 @@ import { shellState } from './ready';
 import { createListOperations, type ListsState } from './lists';
 import { listsServices } from './listsView';
 import { colorVariations, type CategoryHue } from './categoryEditor';
+import { installListInput } from './listInput';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -288,9 +289,11 @@ export function createRootState(init: RootInit) {
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
   };
 
-  return Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
-    [K in keyof typeof derived]: (typeof derived)[K]['value'];
-  };
+  return installListInput(
+    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+      [K in keyof typeof derived]: (typeof derived)[K]['value'];
+    },
+  );
 }
 
 export type RootState = ReturnType<typeof createRootState>;

@@ -1,0 +1,508 @@
+// The list screen's input: the parsed row, suggestions and unit choices, the
+// one way every screen adds an item (with its duplicate check and the
+// already-on-list dialog), batch adding that pauses at each duplicate,
+// pasting, and the list's prices. Installed on the root UI state.
+import { computed, nextTick, toRaw, watch } from 'vue';
+import type { App } from '../model/App';
+import { List } from '../model/List';
+import { getEstimatedCountSums } from '../model/counts';
+import { indexOfItem, parseItemName } from '../model/itemText';
+import { parseItemsText } from '../model/pasted';
+import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
+import { deepCopy } from '../platform/json';
+import { log } from '../platform/log';
+import { hideKeyboard } from '../platform/screen';
+import { scrollCurrentPageTo } from '../platform/scroll';
+import { clipboard } from '../platform/share';
+import { runConsoleCommand } from './devConsole';
+import { logError } from './logging';
+
+export const DETECT_CAT_DELAY = 200;
+export const ANIMATE_DELAY = 220;
+/** Picked items count towards the picked total for this long after their check-off. */
+export const PICKED_PRICE_WINDOW = 30 * 60 * 1000;
+export const CONSOLE_PREFIX = '>>';
+
+export interface AddOptions {
+  [key: string]: unknown;
+  animate?: boolean;
+  sort?: boolean;
+  check?: boolean;
+  focus?: boolean;
+  noMark?: boolean;
+  keepPrio?: boolean;
+  bottom?: boolean;
+}
+
+/** The rest of a batch that waits behind the already-on-list dialog. */
+export interface PausedBatch {
+  cmd: 'addItems';
+  params: [Item[], AddOptions];
+  /** The list the batch was adding to. */
+  list?: List;
+}
+
+export interface FixDuplicateAction {
+  current: Item;
+  alternatives: Item[];
+  next?: unknown;
+}
+
+export interface PriceInfo {
+  items: number;
+  picked: number;
+}
+
+/** What the input needs of the root UI state. */
+export interface ListInputState {
+  app: App;
+  list: List | undefined;
+  filterText: string;
+  searchFieldFocused: boolean;
+  addFabOpen: boolean;
+  parsedItemCat: Item;
+  fixDuplicateAction: FixDuplicateAction | undefined;
+  recentAddItem: Item | undefined;
+  focusedItem: Item | undefined;
+  shoppingModeOn: boolean;
+  selectedItems: Item[];
+  selectListAction: unknown;
+  speechActive: boolean;
+  debounce(field: 'addFabOpen' | 'shoppingModeOn', value: boolean, delay: number): void;
+  focusInput(selector?: string, selectText?: boolean): void;
+  showAlert?(message: string, title?: string, callback?: () => void): void;
+}
+
+/** Members of other screens that the input calls when they exist. */
+interface OptionalMembers {
+  rateApp?: () => unknown;
+  stopRecordSpeech?: () => unknown;
+  cancelRecordSpeech?: () => unknown;
+}
+
+// One detection timer for the process: each long enough parse restarts it.
+let detectCatTMO: ReturnType<typeof setTimeout> | undefined;
+// The page's scroll position from before the input took over the screen.
+let oldScrollPos: number | undefined;
+let inputShown = false;
+
+export function resetListInputTimers(): void {
+  if (detectCatTMO) clearTimeout(detectCatTMO);
+  detectCatTMO = undefined;
+  oldScrollPos = undefined;
+  inputShown = false;
+}
+
+/** The remembered scroll position, shared with the recipe search. */
+export const scrollMemory = {
+  get: (): number | undefined => oldScrollPos,
+  set: (pos: number | undefined): void => {
+    oldScrollPos = pos;
+  },
+};
+
+/** The leading number of a count for prices: its first comma is the decimal point; 1 without one, or for 0. */
+export function countFactor(count: string | null | undefined): number {
+  const m = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)/.exec(count ?? '');
+  const v = m ? parseFloat(m[1].replace(',', '.')) : NaN;
+  return Number.isFinite(v) && v !== 0 ? v : 1;
+}
+
+/** A typed price: the longest leading number, first comma as decimal point; undefined when there is none. */
+export function readPrice(text: string): number | undefined {
+  const v = parseFloat(text.replace(',', '.'));
+  return Number.isFinite(v) ? v : undefined;
+}
+
+/** Two decimals to the nearest, without ".00". */
+export function priceText(value: number): string {
+  const rounded = Number(Math.round(Number(value + 'e2')) + 'e-2');
+  const text = (Number.isFinite(rounded) ? rounded : value).toFixed(2);
+  return text.endsWith('.00') ? text.slice(0, -3) : text;
+}
+
+function hasPrice(item: Item | undefined): item is Item & { price: number } {
+  return !!item && typeof item.price === 'number' && Number.isFinite(item.price);
+}
+
+/** The list's price of its items, and of the items ticked off in the last 30 minutes. */
+export function priceTotals(list: List | undefined, now = Date.now()): PriceInfo {
+  const out = { items: 0, picked: 0 };
+  if (!list) return out;
+  const perUnit = !!list.options?.pricesPerUnit;
+  for (const item of list.items) {
+    if (hasPrice(item)) out.items += item.price * (perUnit ? 1 : countFactor(item.count));
+  }
+  const limit = Math.min(list.pickedItemsLimit, list.pickedItems.length);
+  for (let i = 0; i < limit; i++) {
+    const item = list.pickedItems[i];
+    if (!hasPrice(item) || !item.date) continue;
+    const at = Date.parse(item.date);
+    if (!(now - at <= PICKED_PRICE_WINDOW)) break;
+    out.picked += item.price * (perUnit ? 1 : countFactor(item.count || item.pickedCount));
+  }
+  return out;
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return !!a && !!b && toRaw(a as object) === toRaw(b as object);
+}
+
+function emptyRecord(): Item {
+  return { cat: '', name: '' };
+}
+
+export function createListInput(state: ListInputState) {
+  const opt = state as ListInputState & OptionalMembers;
+
+  function save(): void {
+    void state.app.save().catch(() => undefined);
+  }
+
+  // ---- what the input shows
+
+  function parsedItem(): ParsedItem {
+    const text = state.filterText ?? '';
+    if (detectCatTMO) clearTimeout(detectCatTMO);
+    detectCatTMO = undefined;
+    const shown = toRaw(state).parsedItemCat;
+    if (!text) {
+      if (!shown || shown.name || shown.cat) state.parsedItemCat = emptyRecord();
+      return { name: '' };
+    }
+    const parsed = parseItemName(text.trim(), false);
+    const copy: Item = { ...parsed };
+    if (parsed.count) copy.tmp = { count: parsed.count };
+    if (parsed.name.length > 2 || toRaw(state.app).getLanguage() === 'ja') {
+      // The previous text's category stays until detection answers, so the bullet does not flicker.
+      if (shown?.cat) copy.cat = shown.cat;
+      detectCatTMO = setTimeout(() => {
+        detectCatTMO = undefined;
+        const list = state.list;
+        if (!list || !same(state.parsedItemCat, copy)) return;
+        const probe: Item = { ...parsed };
+        list.checkCategory(probe);
+        state.parsedItemCat.cat = probe.cat;
+      }, DETECT_CAT_DELAY);
+    }
+    state.parsedItemCat = copy;
+    return parsed;
+  }
+
+  function filteredItems(): CatalogEntry[] {
+    const list = state.list;
+    const shown = state.parsedItemCat;
+    if (!list || !shown?.name) return [];
+    const found = list.getCatalogItems({ name: shown.name, count: shown.count });
+    const at = indexOfItem(shown.name, found);
+    // Written past the reactivity: nothing shows the flag, it only travels with the item.
+    if (at >= 0) {
+      found.splice(at, 1);
+      delete toRaw(shown).new;
+    } else {
+      toRaw(shown).new = true;
+    }
+    return found;
+  }
+
+  function filteredUnits(parsed: ParsedItem): Unit[] {
+    if (parsed.name) return [];
+    return toRaw(state.app).getFilteredUnits(toRaw(parsed));
+  }
+
+  /** The page scrolls to the top for the suggestions and comes back once the input is empty. */
+  function onInputChanged(text: string): void {
+    if (text) {
+      const before = scrollCurrentPageTo(0);
+      if (!inputShown) oldScrollPos = before;
+      inputShown = true;
+    } else if (inputShown) {
+      inputShown = false;
+      const pos = oldScrollPos;
+      void nextTick(() => {
+        if (pos) scrollCurrentPageTo(pos);
+      });
+    }
+  }
+
+  // ---- adding
+
+  function openDuplicateDialog(current: Item, item: Item): void {
+    const newCount = String(item.tmp?.count || item.count || '');
+    const choices = getEstimatedCountSums(current.count, newCount).map(String);
+    if (newCount && !choices.includes(newCount)) choices.push(newCount);
+    choices.push('');
+    const alternatives = choices.map((count) => {
+      const alt = deepCopy(toRaw(current));
+      if (item.cat) alt.cat = item.cat;
+      alt.count = count;
+      return alt;
+    });
+    hideKeyboard();
+    state.fixDuplicateAction = { current, alternatives };
+  }
+
+  function runConsole(): void {
+    const line = state.filterText.trim().slice(CONSOLE_PREFIX.length);
+    const result = runConsoleCommand(line, state as unknown as Record<string, unknown>);
+    log('console: ' + line.split(/\s/)[0]);
+    if (result.changed) save();
+    if (state.showAlert) state.showAlert(result.output, 'console');
+    else log(result.output);
+  }
+
+  function addItem(item: Item | undefined | null, options: AddOptions = {}): void {
+    if (!item) return;
+    const list = state.list;
+    if (!list) return;
+    if (typeof item.name === 'string' && item.name.trim().startsWith(CONSOLE_PREFIX)) {
+      // Only the input's own text reaches the console; the same name from elsewhere is dropped.
+      if (same(item, state.parsedItemCat) && state.filterText.trim().startsWith(CONSOLE_PREFIX)) runConsole();
+      return;
+    }
+    if (!item.count && item.tmp?.pickedCount) {
+      item.count = item.tmp.pickedCount;
+      delete item.pickedCount;
+      delete item.tmp.pickedCount;
+    }
+    if (options.check) {
+      const current = list.getItemByName(item.name);
+      if (current && !same(current, item)) {
+        openDuplicateDialog(current, item);
+        return;
+      }
+    }
+    state.filterText = '';
+    if (options.focus) {
+      state.debounce('addFabOpen', true, 0);
+      state.focusInput();
+    }
+    const wasPicked = !!list.removePickedItem(item);
+    const finish = () => {
+      list.addItem(item, options);
+      if (!options.noMark) state.recentAddItem = item;
+      save();
+      opt.rateApp?.();
+    };
+    if (options.animate && wasPicked) setTimeout(finish, ANIMATE_DELAY);
+    else finish();
+  }
+
+  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false): void {
+    const list = state.list;
+    if (!list) return;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
+      if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
+      const before = state.fixDuplicateAction;
+      addItem(item, options);
+      const action = state.fixDuplicateAction;
+      if (action && action !== before) {
+        const rest = items.slice(i + 1);
+        if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list } satisfies PausedBatch;
+        list.sort();
+        return;
+      }
+    }
+    list.sort();
+  }
+
+  /** Goes on with a paused batch; a batch is never dropped with its dialog. */
+  function resumeBatch(next: unknown, keepDuplicates: boolean): void {
+    const batch = next as PausedBatch | undefined;
+    if (!batch || batch.cmd !== 'addItems') return;
+    const [items, options] = batch.params;
+    const current = state.list;
+    if (batch.list && current && !same(batch.list, current)) {
+      // The list was switched meanwhile: the rest still belongs to the list it was meant for.
+      const target = state.app.getList(batch.list.ts);
+      if (target instanceof List) {
+        for (const item of items) if (item?.name && !target.getItemByName(item.name)) target.addItem(item, { sort: false });
+        target.sort();
+      } else {
+        log('paused batch without its list');
+      }
+      return;
+    }
+    addItems(items, options, keepDuplicates);
+  }
+
+  function updateItem(item: Item, props: { count?: string; cat?: string } = {}): void {
+    const list = state.list;
+    if (!list || !item) return;
+    const existing = list.getItemByName(item.name);
+    if (!existing) {
+      addItem(item, { animate: true, sort: true, keepPrio: true });
+      return;
+    }
+    state.filterText = '';
+    const oldCount = existing.count;
+    existing.count = '';
+    void nextTick(() => {
+      const count = props.count !== undefined ? props.count : oldCount;
+      if (count === undefined) delete existing.count;
+      else existing.count = count;
+      if (props.cat !== undefined) existing.cat = props.cat;
+      list.addItem(existing, { keepPrio: true });
+      save();
+    });
+  }
+
+  function cancelFixDuplicate(): void {
+    state.filterText = '';
+    const action = state.fixDuplicateAction;
+    state.fixDuplicateAction = undefined;
+    if (action?.next) void nextTick(() => resumeBatch(action.next, false));
+    else state.focusInput();
+  }
+
+  function fixDuplicate(item: Item, count?: string): void {
+    updateItem(item, { count: count ?? '', cat: item.cat });
+    cancelFixDuplicate();
+  }
+
+  /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
+  function closeFixDuplicate(): void {
+    const action = state.fixDuplicateAction;
+    state.fixDuplicateAction = undefined;
+    if (action?.next) void nextTick(() => resumeBatch(action.next, false));
+  }
+
+  // ---- the input's controls
+
+  function setUnit(unit: Unit): void {
+    const digits = (state.filterText ?? '').replace(/[^\d.,]/g, '');
+    const sing = !!parseItemName((state.filterText ?? '').trim(), false).isSing;
+    const word = unit.name || (sing ? unit.title_sing || unit.title : unit.title);
+    state.filterText = digits + word + ' ';
+    state.focusInput();
+  }
+
+  function setCat(o: Item | undefined | null, cat: string, msg?: string): void {
+    if (!o) {
+      void logError('no o for cat: ' + cat + ' ' + (msg ?? ''), '-');
+    } else if (o.cat || !o.tmp?.cat) {
+      o.cat = cat;
+    } else {
+      o.tmp.cat = cat;
+    }
+    save();
+  }
+
+  function cancelInput(): void {
+    state.filterText = '';
+    state.selectListAction = undefined;
+    const action = state.fixDuplicateAction;
+    state.fixDuplicateAction = undefined;
+    // At once, so the rest lands on the list it was meant for even when a list switch follows.
+    if (action?.next) resumeBatch(action.next, true);
+    state.debounce('addFabOpen', false, 0);
+    hideKeyboard();
+    if (opt.cancelRecordSpeech) opt.cancelRecordSpeech();
+    else if (state.speechActive) opt.stopRecordSpeech?.();
+  }
+
+  function handleAddFabClicked(): void {
+    if (!state.searchFieldFocused && !state.addFabOpen) {
+      state.debounce('shoppingModeOn', false, 0);
+      state.debounce('addFabOpen', true, 0);
+      state.focusInput();
+    } else {
+      cancelInput();
+    }
+  }
+
+  async function pasteItems(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await clipboard.paste();
+    } catch {
+      log('paste failed');
+      return;
+    }
+    const items = parseItemsText(text) as Item[];
+    if (items.length) addItems(items, { sort: false, check: true, animate: false });
+  }
+
+  // ---- prices
+
+  function updatePrice(event: Event, item: Item): void {
+    const field = event?.target as HTMLInputElement | null;
+    if (!field || !item) return;
+    const filtered = String(field.value ?? '').replace(/[^\d.,]/g, '');
+    if (field.value !== filtered) field.value = filtered;
+    const price = readPrice(filtered);
+    // A field without any number ("." or ",") holds no price.
+    if (price === undefined) delete item.price;
+    else item.price = price;
+  }
+
+  function currencySymbol(): string {
+    const c = state.app.tmp.settings?.currency;
+    return c && typeof c === 'object' ? String(c.symbol ?? '') : '';
+  }
+
+  function formatPrice(price: number | undefined, count?: string | null): string {
+    let value = typeof price === 'number' && Number.isFinite(price) ? price : 0;
+    if (count !== undefined && !state.list?.options?.pricesPerUnit) value *= countFactor(count);
+    return priceText(value) + currencySymbol();
+  }
+
+  return {
+    members: {
+      addItem,
+      addItems: (items: Item[], options?: AddOptions) => addItems(items, options),
+      fixDuplicate,
+      cancelFixDuplicate,
+      closeFixDuplicate,
+      updateItem,
+      setUnit,
+      setCat,
+      handleAddFabClicked,
+      cancelInput,
+      pasteItems,
+      updatePrice,
+      formatPrice,
+    },
+    parsedItem,
+    filteredItems,
+    filteredUnits,
+    onInputChanged,
+  };
+}
+
+export type ListInputMembers = ReturnType<typeof createListInput>['members'];
+
+export interface ListInputDerived {
+  parsedItem: ParsedItem;
+  filteredItems: CatalogEntry[];
+  filteredUnits: Unit[];
+  priceInfo: PriceInfo;
+}
+
+/**
+ * Puts the input's operations and derived values on a reactive root UI state.
+ * The derived values are recomputed when what they read changes; every change
+ * of the input's text re-parses it at once.
+ */
+export function installListInput<S extends ListInputState>(state: S): S & ListInputMembers & ListInputDerived {
+  const input = createListInput(state);
+  const parsedItem = computed<ParsedItem>(() => input.parsedItem());
+  const derived = {
+    parsedItem,
+    filteredItems: computed<CatalogEntry[]>(() => input.filteredItems()),
+    filteredUnits: computed<Unit[]>(() => input.filteredUnits(parsedItem.value)),
+    priceInfo: computed<PriceInfo>(() => priceTotals(state.list)),
+  };
+  Object.assign(state, input.members, derived);
+  watch(
+    () => state.filterText,
+    (text) => {
+      void parsedItem.value;
+      input.onInputChanged(text);
+    },
+    { flush: 'sync', immediate: true },
+  );
+  return state as S & ListInputMembers & ListInputDerived;
+}

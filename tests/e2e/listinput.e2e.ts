@@ -1,0 +1,111 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, waitForState } from './harness';
+
+afterAll(closeBrowser);
+
+const STATE_KEY = '_file_shoppinglist.json';
+const CAT_ORDER = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
+
+type StoredItem = { name: string; count?: string; cat?: string };
+type State = { lists: Array<{ items: StoredItem[]; commands?: Array<{ cmd?: string; good?: StoredItem }> }> };
+
+function seeded(items: StoredItem[]) {
+  const state = { settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Groceries', items, catOrder: CAT_ORDER }], selectedListTS: 1 };
+  return { localStorage: { [STATE_KEY]: JSON.stringify(state) } };
+}
+
+const items = (s: Record<string, unknown>) => (s as unknown as State).lists[0].items;
+const rowNames = (page: Page) => page.locator('.page-current .item-row[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')));
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.click('#searchIpt');
+  await page.fill('#searchIpt', text);
+}
+
+describe('the list input', () => {
+  it('adds «2 kg apples» under the fruit category with its "add" command', async () => {
+    const { page, context, pageErrors } = await openApp(seeded([]));
+    await type(page, '2 kg apples');
+    const parsed = page.locator('[data-row=parsed]');
+    await expect.poll(() => parsed.locator('.item-count').textContent()).toBe('2kg');
+    await page.waitForSelector('[data-row=parsed] .cat-bullet[data-cat=FuV]');
+    expect(await parsed.locator('.item-name').textContent()).toBe('Apples');
+    await parsed.click();
+    await page.waitForSelector('[data-group=FuV] .item-row[data-item=Apples]');
+    expect(await page.inputValue('#searchIpt')).toBe('');
+    const state = await waitForState(page, (s) => items(s).some((i) => i.name === 'Apples'));
+    expect(items(state)).toEqual([expect.objectContaining({ name: 'Apples', count: '2kg', cat: 'FuV' })]);
+    expect((state as unknown as State).lists[0].commands).toEqual([expect.objectContaining({ cmd: 'add', good: expect.objectContaining({ name: 'Apples' }) })]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the sums, the new count and no count for an item already on the list', async () => {
+    const { page, context } = await openApp(seeded([{ name: 'Apples', count: '1kg', cat: 'FuV' }]));
+    await type(page, '2 kg apples');
+    await page.click('[data-row=parsed]');
+    const dialog = page.locator('[data-dialog=duplicate]');
+    await dialog.waitFor();
+    const counts = await dialog.locator('.shell-dialog-rows .row-count').evaluateAll((f) => f.map((x) => (x as HTMLInputElement).value));
+    expect(counts).toEqual(['3kg', '2kg', '']);
+    await dialog.locator('.shell-dialog-rows .shell-row').nth(1).locator('.row-title').click();
+    await dialog.waitFor({ state: 'detached' });
+    const state = await waitForState(page, (s) => items(s)[0]?.count === '2kg');
+    expect(items(state)).toHaveLength(1);
+    expect(await rowNames(page)).toEqual(['Apples']);
+    await context.close();
+  });
+
+  it.each([
+    ['a choice', '.shell-dialog-rows .shell-row .row-title'],
+    ['Cancel', '.shell-dialog-footer .button'],
+  ])('pasted lines with a duplicate in the middle all arrive after %s', async (_, button) => {
+    const { page, context } = await openApp(seeded([{ name: 'Milk', cat: 'R' }]));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('Bread\nEggs\nMilk\nButter\nCheese'));
+    await page.evaluate(() => (window as unknown as { vm: { pasteItems(): Promise<void> } }).vm.pasteItems());
+    const dialog = page.locator('[data-dialog=duplicate]');
+    await dialog.waitFor();
+    expect((await rowNames(page))!.sort()).toEqual(['Bread', 'Eggs', 'Milk']);
+    await dialog.locator(button).first().click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await rowNames(page))!.sort()).toEqual(['Bread', 'Butter', 'Cheese', 'Eggs', 'Milk']);
+    await waitForState(page, (s) => items(s).length === 5);
+    await context.close();
+  });
+
+  it('a unit row turns «2» into «2kg »', async () => {
+    const { page, context } = await openApp(seeded([]));
+    await type(page, '2');
+    await page.click('.unit-row[data-unit=kg]');
+    expect(await page.inputValue('#searchIpt')).toBe('2kg ');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('searchIpt');
+    await context.close();
+  });
+
+  it('draws the list screen with its categories and the input panel', async () => {
+    const { page, context } = await openApp(
+      seeded([
+        { name: 'Apples', count: '2kg', cat: 'FuV' },
+        { name: 'Bananas', cat: 'FuV' },
+        { name: 'Bread', cat: 'B' },
+        { name: 'Milk', count: '2l', cat: 'R' },
+        { name: 'Butter', cat: 'R' },
+        { name: 'Toothpaste', cat: 'DuH' },
+      ]),
+    );
+    await page.waitForSelector('[data-group=DuH]');
+    await page.waitForSelector('#preloader.hidden', { state: 'attached' });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/listinput-list.png' });
+    await type(page, 'app');
+    await page.waitForSelector('.suggestion-row');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/listinput-typing.png' });
+    await type(page, '2k');
+    await page.waitForSelector('.unit-row');
+    await page.screenshot({ path: '/tmp/listinput-units.png' });
+    await context.close();
+  });
+});

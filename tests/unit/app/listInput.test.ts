@@ -1,0 +1,387 @@
+// The list input over a small root UI state with the English assets.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { App } from '../../../src/model/App';
+import { context } from '../../../src/model/context';
+import { takeLanguageData } from '../../../src/model/assets';
+import type { List } from '../../../src/model/List';
+import type { Item, Unit } from '../../../src/model/types';
+import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
+import { resetDeviceReady } from '../../../src/platform/device';
+import { resetFileState } from '../../../src/platform/files';
+import {
+  countFactor,
+  installListInput,
+  priceTotals,
+  readPrice,
+  resetListInputTimers,
+  type FixDuplicateAction,
+} from '../../../src/app/listInput';
+
+vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
+import { logError } from '../../../src/app/logging';
+
+const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
+const GOODS = asset('goods_en.json');
+const CATEGORIES = asset('caths_en.json');
+const UNITS = asset('units_en.json');
+
+function makeState(app: App) {
+  const state = reactive({
+    app,
+    list: undefined as List | undefined,
+    filterText: '',
+    searchFieldFocused: false,
+    addFabOpen: false,
+    parsedItemCat: { cat: '', name: '' } as Item,
+    fixDuplicateAction: undefined as FixDuplicateAction | undefined,
+    recentAddItem: undefined as Item | undefined,
+    focusedItem: undefined as Item | undefined,
+    shoppingModeOn: false,
+    selectedItems: [] as Item[],
+    selectListAction: undefined as unknown,
+    speechActive: false,
+    debounce(field: 'addFabOpen' | 'shoppingModeOn', value: boolean, delay: number) {
+      setTimeout(() => (state[field] = value), delay);
+    },
+    focusInput: vi.fn(),
+    showAlert: vi.fn(),
+    stopRecordSpeech: vi.fn(),
+  });
+  return state;
+}
+
+let device: FakeDevice;
+let vm: ReturnType<typeof setup>;
+
+function setup(stored: Item[] = [], settings: Record<string, unknown> = {}) {
+  resetDeviceReady();
+  resetFileState();
+  resetListInputTimers();
+  device = installFakeDevice();
+  const categories = JSON.parse(JSON.stringify(CATEGORIES));
+  context.lang = takeLanguageData(categories);
+  const data = { settings: { lang: 'en', currency: { code: 'EUR', symbol: '€' }, ...settings }, lists: [{ ts: 1, title: 'Shop', items: stored }] };
+  const app = new App(JSON.parse(JSON.stringify(data)), { goods: GOODS, categories, units: UNITS });
+  const catOrder = app.addList().catOrder;
+  app.lists.pop();
+  (app.lists[0] as { catOrder?: string[] }).catOrder = catOrder;
+  const state = makeState(app);
+  context.app = state.app;
+  state.list = state.app.selectList(1);
+  context.currentList = () => state.list;
+  return installListInput(state);
+}
+
+/** Lets the next drawing pass: the deferred steps run then. */
+async function drawn(): Promise<void> {
+  await nextTick();
+  await nextTick();
+}
+
+const names = () => vm.list!.items.map((i) => (i.count ? `${i.count} ${i.name}` : i.name));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vm = setup();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  context.app = undefined;
+});
+
+describe('the parsed row and its suggestions', () => {
+  it('detects the category 200 ms after typing stops and only for names longer than 2', () => {
+    vm.filterText = 'ap';
+    vi.advanceTimersByTime(500);
+    expect(vm.parsedItemCat).toMatchObject({ name: 'Ap' });
+    expect(vm.parsedItemCat.cat).toBeUndefined();
+
+    vm.filterText = 'apples';
+    vi.advanceTimersByTime(199);
+    expect(vm.parsedItemCat.cat).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(vm.parsedItemCat.cat).toBe('FuV');
+    // The parsed row is the same item as the suggestion "Apples": it is dropped and the item is not new.
+    expect(vm.filteredItems.map((e) => e.name)).not.toContain('Apples');
+    expect(vm.parsedItemCat.new).toBeUndefined();
+  });
+
+  it('keeps the previous category while the next text waits for detection, and carries the count', () => {
+    vm.filterText = 'apples';
+    vi.advanceTimersByTime(200);
+    vm.filterText = '2 kg apples';
+    expect(vm.parsedItemCat).toMatchObject({ name: 'Apples', count: '2kg', cat: 'FuV', tmp: { count: '2kg' } });
+    expect(vm.filteredItems[0]?.tmp?.count).toBe('2kg');
+  });
+
+  it('marks a name that no suggestion equals as new', () => {
+    vm.filterText = 'appl';
+    expect(vm.filteredItems.map((e) => e.name).slice(0, 2)).toEqual(['Apples', 'Apple juice']);
+    expect(vm.parsedItemCat.new).toBe(true);
+  });
+
+  it('empties the parsed row with the input and forgets a pending detection', () => {
+    vm.filterText = 'apples';
+    vm.filterText = '';
+    vi.advanceTimersByTime(500);
+    expect(vm.parsedItemCat).toEqual({ cat: '', name: '' });
+    expect(vm.parsedItem).toEqual({ name: '' });
+  });
+
+  it.each([['   '], ['2'], ['3x']])('offers every unit by priority and no parsed row for %j', (text) => {
+    vm.filterText = text;
+    expect(vm.parsedItemCat.name).toBe('');
+    expect(vm.filteredUnits).toHaveLength(UNITS.length);
+    expect(vm.filteredUnits.map((u) => u.dP)).toEqual([...UNITS.map((u: Unit) => u.dP)].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['kg', '2k', '2kg '],
+    ['can', '1', '1can '],
+    ['can', '3', '3cans '],
+    ['l', '1,5 ', '1,5l '],
+  ])('the unit row %s after %j gives %j', (unitId, text, expected) => {
+    vm.filterText = text;
+    vm.setUnit(UNITS.find((u: Unit) => u.id === unitId));
+    expect(vm.filterText).toBe(expected);
+    expect(vm.focusInput).toHaveBeenCalled();
+  });
+});
+
+describe('adding', () => {
+  it('adds the parsed row under its category with an "add" command and clears the input', () => {
+    vm.filterText = '2 kg apples';
+    vi.advanceTimersByTime(200);
+    vm.addItem(vm.parsedItemCat, { animate: true, sort: true, check: true, focus: true });
+    expect(vm.filterText).toBe('');
+    const added = vm.list!.getItemByName('Apples')!;
+    expect(added).toMatchObject({ name: 'Apples', count: '2kg', cat: 'FuV' });
+    expect(vm.recentAddItem?.name).toBe('Apples');
+    expect(vm.list!.commands.map((c) => [c.cmd, c.good?.name])).toEqual([['add', 'Apples']]);
+    vi.advanceTimersByTime(0);
+    expect(vm.addFabOpen).toBe(true);
+  });
+
+  it('brings back the count of an item ticked off in this run, not after a restart', () => {
+    const milk: Item = { name: 'Milk', count: '2l', cat: 'R' };
+    vm.list!.addPickedItem(milk);
+    vm.addItem(milk, { animate: true, sort: true });
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(220);
+    expect(names()).toEqual(['2l Milk']);
+    expect(vm.list!.pickedItems).toHaveLength(0);
+
+    const bread: Item = { name: 'Bread', count: '1', cat: 'B' };
+    vm.list!.addPickedItem(bread);
+    const restored = JSON.parse(JSON.stringify({ ...bread, tmp: undefined })) as Item;
+    vm.list!.pickedItems[0] = restored;
+    vm.addItem(restored, {});
+    expect(vm.list!.getItemByName('Bread')!.count).toBeUndefined();
+  });
+
+  it('never adds a name beginning with ">>"; the input\'s own line runs a console command', () => {
+    vm.filterText = '>>set app.settings.lazy_close true';
+    vm.addItem(vm.parsedItemCat, { check: true });
+    expect(vm.app.settings.lazy_close).toBe(true);
+    vm.addItem({ name: '>>set app.settings.lazy_close false' }, {});
+    expect(vm.app.settings.lazy_close).toBe(true);
+    vm.filterText = '>>get __proto__.x';
+    vm.addItem(vm.parsedItemCat, {});
+    expect(vm.showAlert).toHaveBeenLastCalledWith('bad path: __proto__.x', 'console');
+    expect(vm.list!.items).toHaveLength(0);
+  });
+
+  it('adds a name that is not on the list through updateItem', () => {
+    vm.updateItem({ name: 'Bread', cat: 'B' }, { count: '2' });
+    expect(names()).toEqual(['Bread']);
+  });
+});
+
+describe('the already-on-list dialog', () => {
+  it.each([
+    ['2 kg apples', '1kg', ['3kg', '2kg', '']],
+    ['apples', '2', ['3', '4', '']],
+    ['apples', '', ['2', '']],
+    ['3 apples', '', ['4', '6', '3', '']],
+  ])('adding %j while "Apples" counts %j offers %j', (text, count, offered) => {
+    vm = setup([{ name: 'Apples', count, cat: 'FuV' }]);
+    vm.filterText = text;
+    vm.addItem(vm.parsedItemCat, { check: true, focus: true });
+    expect(vm.fixDuplicateAction!.alternatives.map((a) => a.count)).toEqual(offered);
+    expect(vm.fixDuplicateAction!.current.name).toBe('Apples');
+    expect(vm.filterText).toBe(text);
+    expect(device.services.keyboardShown).toBe(false);
+    expect(vm.list!.items).toHaveLength(1);
+  });
+
+  it('choosing an alternative leaves one row with that count and its category', async () => {
+    vm = setup([{ name: 'Apples', count: '1kg', cat: 'O' }]);
+    vm.addItem({ name: 'apples', count: '2kg', cat: 'FuV' }, { check: true });
+    const alt = vm.fixDuplicateAction!.alternatives[0];
+    expect(alt).toMatchObject({ name: 'Apples', cat: 'FuV' });
+    vm.fixDuplicate(alt, '3kg');
+    expect(vm.fixDuplicateAction).toBeUndefined();
+    await drawn();
+    expect(vm.list!.items).toEqual([expect.objectContaining({ name: 'Apples', count: '3kg', cat: 'FuV' })]);
+  });
+
+  it('the empty alternative removes the count; Cancel leaves the item unchanged', async () => {
+    vm = setup([{ name: 'Apples', count: '1kg', cat: 'FuV' }]);
+    vm.addItem({ name: 'Apples', count: '2kg' }, { check: true });
+    vm.cancelFixDuplicate();
+    await drawn();
+    expect(names()).toEqual(['1kg Apples']);
+    vm.addItem({ name: 'Apples', count: '2kg' }, { check: true });
+    vm.fixDuplicate(vm.fixDuplicateAction!.alternatives.at(-1)!, '');
+    await drawn();
+    expect(names()).toEqual(['Apples']);
+  });
+});
+
+describe('batches', () => {
+  const FIVE = ['Bread', 'Milk', 'Eggs', 'Butter', 'Cheese'];
+  const batch = () => FIVE.map((name) => ({ name }) as Item);
+  const stored = [{ name: 'Milk', count: '1', cat: 'R' }];
+
+  it('adds up to the first duplicate and waits there', () => {
+    vm = setup(stored);
+    vm.addItems(batch(), { sort: false, check: true });
+    expect(names().sort()).toEqual(['1 Milk', 'Bread']);
+    expect(vm.fixDuplicateAction!.next).toMatchObject({ cmd: 'addItems', params: [[{ name: 'Eggs' }, { name: 'Butter' }, { name: 'Cheese' }], { check: true }] });
+  });
+
+  it.each([
+    ['a choice', () => vm.fixDuplicate(vm.fixDuplicateAction!.alternatives[0], '2'), '2 Milk'],
+    ['Cancel', () => vm.cancelFixDuplicate(), '1 Milk'],
+    ['the back button', () => vm.closeFixDuplicate(), '1 Milk'],
+    ['cancelling the input', () => vm.cancelInput(), '1 Milk'],
+  ])('goes on with the rest after %s', async (_, close, milk) => {
+    vm = setup(stored);
+    vm.addItems(batch(), { sort: false, check: true });
+    close();
+    await drawn();
+    expect(vm.fixDuplicateAction).toBeUndefined();
+    expect(names().sort()).toEqual([milk, 'Bread', 'Butter', 'Cheese', 'Eggs'].sort());
+  });
+
+  it('pauses again at the next duplicate; dismissing keeps every item already on the list as it is', async () => {
+    vm = setup([...stored, { name: 'Cheese', count: '200g', cat: 'R' }]);
+    vm.addItems(batch(), { check: true });
+    vm.filterText = 'typed';
+    vm.closeFixDuplicate();
+    expect(vm.filterText).toBe('typed');
+    await drawn();
+    expect(vm.fixDuplicateAction?.current.name).toBe('Cheese');
+    vm.cancelInput();
+    expect(names().sort()).toEqual(['1 Milk', '200g Cheese', 'Bread', 'Butter', 'Eggs']);
+  });
+
+  it('pastes the clipboard lines, pausing at a duplicate', async () => {
+    vm = setup(stored);
+    device.services.clipboardText = FIVE.join('\n');
+    await vm.pasteItems();
+    expect(vm.fixDuplicateAction?.current.name).toBe('Milk');
+    vm.cancelFixDuplicate();
+    await drawn();
+    expect(vm.list!.items).toHaveLength(5);
+  });
+
+  it('a broken clipboard adds nothing', async () => {
+    device.services.clipboardFails = true;
+    await vm.pasteItems();
+    expect(vm.list!.items).toHaveLength(0);
+  });
+});
+
+describe('the input controls', () => {
+  it('the add button opens the input, and a second tap cancels it', () => {
+    vm.shoppingModeOn = true;
+    vm.handleAddFabClicked();
+    vi.advanceTimersByTime(0);
+    expect([vm.addFabOpen, vm.shoppingModeOn]).toEqual([true, false]);
+    expect(vm.focusInput).toHaveBeenCalled();
+    vm.filterText = 'x';
+    vm.selectListAction = () => undefined;
+    vm.speechActive = true;
+    vm.handleAddFabClicked();
+    vi.advanceTimersByTime(0);
+    expect([vm.addFabOpen, vm.filterText, vm.selectListAction]).toEqual([false, '', undefined]);
+    expect(vm.stopRecordSpeech).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an item', { name: 'A', cat: 'B' } as Item, { name: 'A', cat: 'R' }],
+    ['an ingredient', { name: 'A', tmp: { cat: 'B' } } as Item, { name: 'A', tmp: { cat: 'R' } }],
+    ['a new entry', { name: 'A' } as Item, { name: 'A', cat: 'R' }],
+  ])('setCat on %s', (_, o, expected) => {
+    vm.setCat(o, 'R', 'test');
+    expect(o).toEqual(expected);
+  });
+
+  it('setCat without an object reports it', () => {
+    vm.setCat(undefined, 'R', 'popover');
+    expect(logError).toHaveBeenCalledWith('no o for cat: R popover', '-');
+  });
+});
+
+describe('prices', () => {
+  it.each([
+    ['1,99', '1,99', 1.99],
+    ['1a.5€', '1.5', 1.5],
+    [',5', ',5', 0.5],
+    ['1,2,3', '1,2,3', 1.2],
+    ['.', '.', undefined],
+    ['', '', undefined],
+    ['abc', '', undefined],
+  ])('a typed price %j shows %j and stores %j', (typed, shown, price) => {
+    const item: Item = { name: 'A', price: 9 };
+    const field = { value: typed };
+    vm.updatePrice({ target: field } as unknown as Event, item);
+    expect(field.value).toBe(shown);
+    expect(item.price).toBe(price);
+  });
+
+  it.each([
+    [1.5, '2kg', false, '3€'],
+    [1.5, '2kg', true, '1.50€'],
+    [1.5, '1,5kg', false, '2.25€'],
+    [3.5, undefined, false, '3.50€'],
+    [3, '', false, '3€'],
+    [2, '0', false, '2€'],
+    [2, 'some', false, '2€'],
+    [1.005, undefined, false, '1.01€'],
+  ])('formatPrice(%j, %j) with unit prices %j is %j', (price, count, perUnit, text) => {
+    vm.list!.options.pricesPerUnit = perUnit;
+    expect(vm.formatPrice(price, count)).toBe(text);
+  });
+
+  it('reads counts with their first comma as the decimal point', () => {
+    expect([countFactor('1,5kg'), countFactor('2.5'), countFactor('x2'), countFactor(undefined)]).toEqual([1.5, 2.5, 1, 1]);
+    expect(readPrice('2,50')).toBe(2.5);
+  });
+
+  it('totals the items, and the picked ones of the last 30 minutes up to the first older one', () => {
+    const now = Date.parse('2024-05-01T12:00:00Z');
+    const ago = (min: number) => new Date(now - min * 60000).toISOString();
+    const list = vm.list!;
+    list.items = [
+      { name: 'A', price: 1.5, count: '2kg' },
+      { name: 'B', price: 2 },
+      { name: 'C', count: '3' },
+    ];
+    list.pickedItems = [
+      { name: 'P1', price: 1, pickedCount: '2', date: ago(5) },
+      { name: 'P2', price: 4, date: undefined },
+      { name: 'P3', price: 2, count: '3', pickedCount: '9', date: ago(29) },
+      { name: 'P4', price: 5, date: ago(31) },
+      { name: 'P5', price: 7, date: ago(1) },
+    ];
+    expect(priceTotals(list, now)).toEqual({ items: 5, picked: 8 });
+    list.options.pricesPerUnit = true;
+    expect(priceTotals(list, now)).toEqual({ items: 3.5, picked: 3 });
+    list.pickedItemsLimit = 1;
+    expect(priceTotals(list, now).picked).toBe(1);
+  });
+});
