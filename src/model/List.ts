@@ -242,8 +242,11 @@ export class List {
   itemsToText(items?: Item[]): string {
     const own = items === undefined || items === this.items;
     // Sorting a copy keeps the caller's array (and a custom order) intact.
-    const ordered = (own ? this.items : items).slice().sort(this.sortItemsByCategory);
-    if (own) this.sort();
+    let ordered = (own ? this.items : items).slice().sort(this.sortItemsByCategory);
+    this.sort();
+    // The list's own items follow the list's sort; a custom order is never
+    // changed, so its text stays grouped by category.
+    if (own && this.options.sort === 'alpha') ordered = this.items.slice();
     const lines: string[] = [];
     let lastCat: string | undefined | null = null;
     for (const item of ordered) {

@@ -94,6 +94,7 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
 }
 
 export async function readFile(fileName: string, tryLocalStorage: boolean): Promise<string> {
+  let mirrorRead = false;
   if (tryLocalStorage && !staleMirror.has(fileName)) {
     try {
       const value = storage()?.getItem(MIRROR + fileName);
@@ -101,12 +102,18 @@ export async function readFile(fileName: string, tryLocalStorage: boolean): Prom
         log('Successful localstorage read');
         return value;
       }
+      mirrorRead = true;
     } catch (e) {
       log('try read from localStorage failed ' + errorMessage(e));
     }
   }
-  // In a browser the mirror is the whole store: an empty one is a first start.
-  if (isBrowser() && !fileSystem()) return '';
+  // In a browser the mirror is the whole store: one that was read and found
+  // empty is a first start. One that could not be read is not, or the first
+  // save would overwrite the user's data.
+  if (mirrorRead && isBrowser()) {
+    await promiseDeviceReady();
+    if (!fileSystem()) return '';
+  }
   const pending = writeChains.get(fileName);
   if (pending) await pending.catch(() => undefined);
   const entry = await openEntry(fileName);

@@ -250,6 +250,25 @@ describe('list as text', () => {
     expect(list.items.map((i) => i.name)).toEqual(['bread', 'kiwi']);
   });
 
+  it('an alphabetic list writes its own order, a header at every change of category', () => {
+    const { list } = startApp();
+    list.options.sort = 'alpha';
+    list.catOrder = ['FuV', 'B'];
+    list.items = [{ name: 'cherries', cat: 'FuV' }, { name: 'bread', cat: 'B' }, { name: 'apples', cat: 'FuV' }];
+    expect(list.itemsToText()).toBe('\n[Fruits - Vegetables - Nuts]\napples\n\n[Bakery]\nbread\n\n[Fruits - Vegetables - Nuts]\ncherries');
+    expect(list.itemsToText(list.items.slice())).toBe('\n[Fruits - Vegetables - Nuts]\napples\ncherries\n\n[Bakery]\nbread');
+  });
+
+  it('a given array sorts and saves the list too', async () => {
+    const { list, device } = startApp();
+    list.catOrder = ['FuV', 'B'];
+    list.items = [{ name: 'bread', cat: 'B' }, { name: 'apples', cat: 'FuV' }];
+    expect(list.itemsToText([list.items[0]])).toBe('\n[Bakery]\nbread');
+    expect(list.items.map((i) => i.name)).toEqual(['apples', 'bread']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device.fs.writes).toHaveLength(1);
+  });
+
   it('of an empty list is the empty text', () => {
     expect(startApp().list.itemsToText()).toBe('');
   });

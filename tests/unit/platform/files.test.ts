@@ -123,6 +123,27 @@ describe('file store in a browser', () => {
     expect(await readFile(F, true)).toBe('');
   });
 
+  it('a mirror that cannot be read is no first start: the read fails', async () => {
+    const local = installBrowser();
+    local.failReads = true;
+    await expect(readFile(F, true)).rejects.toBeUndefined();
+    expect(getLogHistory().some((l) => l.includes('try read from localStorage failed storage disabled'))).toBe(true);
+  });
+
+  it('an empty mirror waits for device ready', async () => {
+    bridge.reset();
+    bridge.provide('device', { platform: 'browser' });
+    bridge.provide('localStorage', new MemoryStorage());
+    let text: string | undefined;
+    const p = readFile(F, true).then((t) => (text = t));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(text).toBeUndefined();
+    bridge.fire('deviceready');
+    await p;
+    expect(text).toBe('');
+  });
+
   it('a write resolves "ok" right after the mirror', async () => {
     const local = installBrowser();
     expect(await writeFile(F, '{"a":1}', true)).toBe('ok');
