@@ -65,7 +65,22 @@ async function writeToFile(fileName: string, data: string): Promise<'ok'> {
   return 'ok';
 }
 
+/**
+ * Once the file holds a text newer than the mirror, the older mirror must not
+ * win at the next start. It goes only then: until the file write succeeded
+ * it may be the newest copy there is (in a browser, the only one).
+ */
+function dropStaleMirror(fileName: string): void {
+  if (!staleMirror.has(fileName)) return;
+  try {
+    storage()?.removeItem(MIRROR + fileName);
+  } catch {
+    /* storage disabled: it cannot be read either */
+  }
+}
+
 export function writeFile(fileName: string, data: string, tryLocalStorage: boolean): Promise<'ok'> {
+  let mirrorFailed = false;
   if (tryLocalStorage || !fileSystem()) {
     try {
       const s = storage();
@@ -76,16 +91,17 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
     } catch (e) {
       log('try localStorage failed ' + errorMessage(e));
       staleMirror.add(fileName);
-      // An older mirror must not win over the newer file at the next start.
-      try {
-        storage()?.removeItem(MIRROR + fileName);
-      } catch {
-        /* storage disabled: it cannot be read either */
-      }
+      mirrorFailed = true;
     }
   }
   const previous = writeChains.get(fileName) ?? Promise.resolve();
-  const next = previous.catch(() => undefined).then(() => writeToFile(fileName, data));
+  const next = previous
+    .catch(() => undefined)
+    .then(() => writeToFile(fileName, data))
+    .then((ok) => {
+      if (mirrorFailed) dropStaleMirror(fileName);
+      return ok;
+    });
   writeChains.set(fileName, next);
   void next.catch(() => undefined).then(() => {
     if (writeChains.get(fileName) === next) writeChains.delete(fileName);

@@ -79,6 +79,10 @@ describe('file store on a device', () => {
     const dev = installFakeDevice();
     await writeFile(F, 'old', true);
     dev.local.failWrites = true;
+    dev.fs.failNext.write = new Error('disk full');
+    await expect(writeFile(F, 'lost', true)).rejects.toThrow('disk full');
+    // Neither copy took the text: the older mirror is still the best one.
+    expect(dev.local.getItem(KEY)).toBe('old');
     await writeFile(F, 'new', true);
     expect(getLogHistory().some((l) => l.includes('try localStorage failed QuotaExceededError'))).toBe(true);
     expect(await readFile(F, true)).toBe('new');
@@ -151,9 +155,11 @@ describe('file store in a browser', () => {
     expect(await readFile(F, true)).toBe('{"a":1}');
   });
 
-  it('a failed mirror write goes on to the file system and fails there', async () => {
+  it('a failed mirror write goes on to the file system and fails there, keeping the older mirror', async () => {
     const local = installBrowser();
+    await writeFile(F, 'the data', true);
     local.failWrites = true;
     await expect(writeFile(F, 'x', true)).rejects.toBeUndefined();
+    expect(local.getItem(KEY)).toBe('the data');
   });
 });
