@@ -36,10 +36,11 @@ function copyGood(good: Item, fields: readonly string[]): Item {
   return out as Item;
 }
 
-/** Does a queued command concern the item of that matching key? */
-function concerns(c: Command, key: string): boolean {
-  if (c.good && normalizeStr(c.good.name) === key) return true;
-  return c.picked === 'replace' && !!c.name && normalizeStr(c.name) === key;
+/** The matching keys of the items a command touches: its good, and what a replace replaces. */
+function keysOf(c: Command): string[] {
+  const keys = c.good ? [normalizeStr(c.good.name)] : [];
+  if (c.picked === 'replace' && c.name) keys.push(normalizeStr(c.name));
+  return keys;
 }
 
 // While pending commands are re-applied, the list operations must not queue
@@ -47,12 +48,19 @@ function concerns(c: Command, key: string): boolean {
 let replaying = false;
 
 /**
- * Merges a command into the list's queue. Of the pending commands of the same
- * kind (item or picked), the newest one that concerns the same item decides:
- * the same verb on exactly the same name is replaced in place, an opposite
- * add/del of exactly the same name is dropped, and anything else (a name that
- * differs only in case or punctuation, a replace) stays in front of the new
- * command, so the server gets such changes in the order they were made.
+ * Merges a command into the list's queue. Item commands merge only with item
+ * commands, picked ones only with picked ones; the newest pending command that
+ * concerns the same item decides. With exactly the same name: the same verb
+ * is replaced in place by the given command object, an opposite add/del is
+ * dropped and the new command appended.
+ *
+ * A pending command that concerns the same item without fitting those rules
+ * (the name spelt otherwise, Milk against milk, or a picked replace) ends the
+ * walk, and the new command is appended behind it. Walking past it to an
+ * older command of exactly that name would put the newest change in front of
+ * it: after "add Milk", "del milk", a second "add Milk" that took the first
+ * one's place would reach the server before the delete of the same item, and
+ * the list there would end without the milk the user added last.
  */
 export function addCommand(list: List, command: Command): void {
   if (command.cmd && command.picked) throw REFUSED_BOTH;
@@ -61,12 +69,12 @@ export function addCommand(list: List, command: Command): void {
   const verb = command.cmd ?? command.picked;
   if (!verb) return;
   const name = command.good.name;
-  const key = normalizeStr(name);
+  const keys = keysOf(command);
   const queue = list.commands;
   for (let i = queue.length - 1; i >= 0; i--) {
     const c = queue[i];
     if (!c || !!c.cmd !== isItem || (!isItem && !c.picked)) continue;
-    if (!concerns(c, key)) continue;
+    if (!keysOf(c).some((k) => keys.includes(k))) continue;
     const pending = c.cmd ?? c.picked;
     if (c.good?.name === name) {
       if (pending === verb) {

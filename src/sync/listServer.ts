@@ -224,7 +224,7 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
     }
   }
   if (target.token === token) {
-    applyState(target, state);
+    applyState(target, state, 'commit');
     if (pushToken !== undefined) target.fcmToken = pushToken;
     // Settings edited while the commit was under way must still go.
     if (
@@ -250,15 +250,19 @@ function isOlder(received: unknown, held: number | undefined): boolean {
 /**
  * Applies a commit's or a read's answer. A part whose version is older than
  * the one the list holds is left out (an answer overtaken by a newer one).
- * Commands still queued are applied again on top of the server's items.
+ * Commands still queued are applied again on top of the server's state, so a
+ * change made while the request was under way stays on the screen. A commit
+ * sorts the items as soon as it has them, a read once everything is in.
  */
-function applyState(list: List, state: ListState): void {
+function applyState(list: List, state: ListState, answerTo: 'commit' | 'read'): void {
   const itemsFresh = !isOlder(state.version, list.remoteVersion);
   if (itemsFresh) {
     if (typeof state.version === 'number' && state.version) list.remoteVersion = state.version;
     if (Array.isArray(state.items)) {
       list.setRemoteItems(state.items);
+      // A replayed add is no new use of the item: its favourite's score stays.
       applyCommands(list, { sort: false, keepPrio: true });
+      if (answerTo === 'commit') list.sort();
     }
   } else {
     log('remote items ' + state.version + ' older than ' + list.remoteVersion + ': kept');
@@ -267,7 +271,7 @@ function applyState(list: List, state: ListState): void {
     if (typeof state.pickedItemsVersion === 'number' && state.pickedItemsVersion) {
       list.remotePickedItemsVersion = state.pickedItemsVersion;
     }
-    if (state.pickedItems && typeof state.pickedItems === 'object') {
+    if (state.pickedItems && typeof state.pickedItems === 'object' && !Array.isArray(state.pickedItems)) {
       list.setRemotePickedItems(state.pickedItems);
       applyPickedCommands(list);
     }
@@ -276,15 +280,14 @@ function applyState(list: List, state: ListState): void {
     if (typeof state.title === 'string' && state.title) list.title = state.title;
     list.setOptions(state.options);
   }
-  list.sort();
+  if (answerTo === 'read') list.sort();
 }
 
 function update(this: List): SyncResult {
-  // Settles at once when nothing can be read; a running read or commit brings the state anyway.
+  // Settles at once when nothing can be read, with the running read when one is under way.
   if (!this.token) return Promise.resolve('ok');
   const f = flightOf(this);
   if (f.read) return f.read;
-  if (f.commit) return f.followUp ?? f.commit;
   const p: SyncResult = runRead(this).finally(() => {
     if (f.read === p) f.read = undefined;
     this.tmp.updating = false;
@@ -324,7 +327,7 @@ async function runRead(list: List): SyncResult {
   }
   if (target.token !== token) return 'ok';
   log(list.title + ' local version expired -> use received remotedata', body);
-  applyState(target, body as ListState);
+  applyState(target, body as ListState, 'read');
   void context.app?.save().catch(noop);
   return 'ok';
 }
@@ -378,10 +381,21 @@ Object.assign(List.prototype, {
 
 context.hooks.autoSync = (list: List) => void list.sync('auto').catch(noop);
 
-/** The commit that leaving the foreground starts: mode "pause", not awaited. */
-export function commitOnExit(list: List | undefined | null): void {
-  if (!list) return;
-  void list.commit(true).catch(noop);
+/**
+ * Leaving the foreground (pause, or exit by the back button): starts the
+ * list's commit in mode "pause" without waiting for it; with the German
+ * interface, then flushes the offers tracking queue when the offers client
+ * of this run gives one.
+ */
+export function handleExit(list: List | undefined | null, flushOffersTracking?: () => unknown): void {
+  if (list) void list.commit(true).catch(noop);
+  const app = context.app;
+  if (!flushOffersTracking || !app || effectiveLang(app) !== 'de') return;
+  try {
+    void Promise.resolve(flushOffersTracking()).catch((e: unknown) => log('offers tracking not sent', e instanceof Error ? e.message : String(e)));
+  } catch (e) {
+    log('offers tracking not sent', e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** Publishes a list under a new server id; settles with its token, or fails with the HTTP status. */

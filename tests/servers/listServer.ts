@@ -229,6 +229,8 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     close: () => Promise.resolve(),
   };
 
+  // These statuses carry no body.
+  const bodyless = (status: number) => status === 204 || status === 304 || (status >= 100 && status < 200);
   const lag = new WeakMap<ServerResponse, number>();
   function answer(res: ServerResponse, status: number, body?: unknown): void {
     const ms = lag.get(res);
@@ -264,7 +266,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     control.received.push(rec);
 
     const fault = control.faults.length ? control.faults.shift() : control.fault?.(rec);
-    if (fault && 'status' in fault) return answer(res, fault.status, { error: 'on demand' });
+    if (fault && 'status' in fault) return answer(res, fault.status, bodyless(fault.status) ? undefined : { error: 'on demand' });
     if (fault && 'delay' in fault) await realDelay(fault.delay);
     if (fault && 'lag' in fault) lag.set(res, fault.lag);
     if (fault && 'drop' in fault && fault.drop === 'before') return void req.socket.destroy();
@@ -286,6 +288,8 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     const list = control.lists.get(id);
     if (!list) return answer(res, 404);
     if (access !== '!' + list.token) return answer(res, 403);
+    // Every commit and read names the app version that made it.
+    if (!query.version) return answer(res, 400, { error: 'no version' });
 
     if (action === 'commit' && rec.method === 'POST' && segments.length === 5) {
       if (!body || typeof body !== 'object') return answer(res, 400, { error: 'no body' });

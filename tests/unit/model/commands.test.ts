@@ -52,6 +52,9 @@ describe('merging a command into the queue', () => {
     [['picked add X', 'picked replace X>X'], ['picked add X', 'picked replace X>X'], -1],
     [['picked replace X>X', 'picked add X'], ['picked replace X>X', 'picked add X'], -1],
     [['picked add X', 'add X', 'picked del X'], ['add X', 'picked del X'], 1],
+    // Nor behind a replace that puts or takes the same picked item.
+    [['picked add X', 'picked replace W>X', 'picked add X'], ['picked add X', 'picked replace W>X', 'picked add X'], -1],
+    [['picked replace X>Y', 'picked add X', 'picked replace X>Y'], ['picked replace X>Y', 'picked add X', 'picked replace X>Y'], -1],
   ])('%j -> %j', (given, expected, timerOf) => {
     const list = new List({});
     for (const s of given) {

@@ -174,7 +174,7 @@ async function runSeed(server: ListServerControl, seed: number): Promise<void> {
     else if (t < 0.3) await vi.advanceTimersByTimeAsync(6000);
     else if (t < 0.4) swallow(list.sync());
     else if (t < 0.42) swallow(list.update());
-    else if (t < 0.44) p.mods.sync.commitOnExit(list);
+    else if (t < 0.44) p.mods.sync.handleExit(list);
     if (rnd() < 0.3) await realDelay(1);
     if (rnd() < 0.004 && restarts < 3) {
       // Killed and started again from its state file, maybe while a request is in flight.

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { startListServer, type Fault, type ListServerControl } from '../../servers/listServer';
 import { LIST_ID, names, savedState, sharedApp, until } from './helpers';
-import { commitOnExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
+import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
+import { cancelAutoSync } from '../../../src/model/commands';
 import { config } from '../../../src/platform/config';
 import { context } from '../../../src/model/context';
 import type { StateData } from '../../../src/model/types';
@@ -204,17 +205,30 @@ describe('a commit has a time limit', () => {
 describe('leaving the foreground', () => {
   it('commits a due list in mode pause after saving its ids; a list in step sends and saves nothing', async () => {
     const fx = sharedApp(server, { remoteVersion: 1, remotePickedItemsVersion: 1 });
-    commitOnExit(fx.list);
+    handleExit(fx.list);
     await vi.advanceTimersByTimeAsync(500);
     expect(server.received).toEqual([]);
     expect(fx.device.fs.writes).toEqual([]);
     fx.list.addItem({ name: 'a', cat: 'O' });
+    cancelAutoSync();
     server.faults.push({ hang: 'before' });
-    commitOnExit(fx.list);
+    handleExit(fx.list);
     await until(() => commits().length === 1);
     expect(commits()[0].query.mode).toBe('pause');
     expect(savedState(fx).lists![0].commands![0].id).toBe(sentCommands(0)[0].id);
     await settle(Promise.resolve());
+  });
+
+  it.each([
+    ['de', 1],
+    ['en', 0],
+  ])('with the interface language %s flushes the offers tracking %i times, even for a list in step', async (lang, flushes) => {
+    const fx = sharedApp(server, { remoteVersion: 1, remotePickedItemsVersion: 1 }, { settings: { lang } });
+    const flush = vi.fn();
+    handleExit(fx.list, flush);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(flush).toHaveBeenCalledTimes(flushes);
+    expect(server.received).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { startListServer, type ListServerControl } from '../../servers/listServer';
 import { LIST_ID, names, savedState, sharedApp, until } from './helpers';
-import { commitOnExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
+import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { setDevicePushToken } from '../../../src/sync/pushToken';
 import { bridge } from '../../../src/platform/bridge';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
@@ -124,7 +124,7 @@ describe('when a list needs a commit', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await list.sync();
     await list.update();
-    commitOnExit(list);
+    handleExit(list);
     await vi.advanceTimersByTimeAsync(100);
     expect(server.received).toEqual([]);
     expect(list.commands).toHaveLength(1);
