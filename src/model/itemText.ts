@@ -46,12 +46,27 @@ export function removeDiacritics(str: string): string {
     .replace(STROKED_RE, (c) => STROKED[c] ?? c);
 }
 
+// Keys of names met lately. The same names are normalised again and again
+// (every queue merge compares against every pending command, every sort
+// compares keys), and the Unicode folding is the cost. Long texts are not
+// kept; a full memo starts over.
+const KEY_MEMO_MAX = 20_000;
+const KEY_MEMO_LONGEST = 200;
+const keyMemo = new Map<string, string>();
+
 /** The matching key of a name: no diacritics, lower case, no points, commas, hyphens or blanks. */
 export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): string {
   if (!str) return '';
-  let key = removeDiacritics(String(str)).toLowerCase().replace(pointRegExp, '');
-  if (replaceRegExp) key = key.replace(replaceRegExp, '');
-  return key;
+  const text = String(str);
+  let key = keyMemo.get(text);
+  if (key === undefined) {
+    key = removeDiacritics(text).toLowerCase().replace(pointRegExp, '');
+    if (text.length <= KEY_MEMO_LONGEST) {
+      if (keyMemo.size >= KEY_MEMO_MAX) keyMemo.clear();
+      keyMemo.set(text, key);
+    }
+  }
+  return replaceRegExp ? key.replace(replaceRegExp, '') : key;
 }
 
 // Matching keys of records, kept on the record object so that a name is not
