@@ -81,6 +81,19 @@ describe('the language', () => {
   });
 });
 
+describe('the launch language', () => {
+  it('is the language of the settings too: German texts come with the offers entry', async () => {
+    const { page, context } = await openApp({ query: 'lang=de', locale: 'en-US' });
+    type V = { vm: { app: { getLanguage(): string; tmp: { settings: { lang: string } } } } };
+    expect(await page.evaluate(() => (window as unknown as V).vm.app.getLanguage())).toBe('de');
+    expect(await page.evaluate(() => (window as unknown as V).vm.app.tmp.settings.lang)).toBe('de');
+    const entries = await page.locator('.panel-entries li').allTextContents();
+    expect(entries.length).toBe(6);
+    expect(entries[4]).toContain(await page.evaluate(() => (window as unknown as { vm: { translation: Record<string, string> } }).vm.translation.offers));
+    await context.close();
+  });
+});
+
 describe('a start that stops', () => {
   it.each([
     ['a missing units file', '{"settings":{"lang":"en"},"lists":[]}  ', 'units_en.json', 'load assets failed'],
