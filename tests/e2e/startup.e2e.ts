@@ -163,6 +163,23 @@ describe('the theme', () => {
   });
 });
 
+describe('the first frame', () => {
+  it.each([
+    ['5', '', 'rgb(33, 150, 243)'],
+    ['5', 'dark', 'rgb(21, 101, 192)'],
+    ['null', 'dark', 'rgb(127, 88, 194)'],
+  ])('shows the cached primary %s (%s) before the app script has run', async (idx, name, color) => {
+    // Once the start is done nothing writes the cache but this test.
+    const { page, context } = await openApp();
+    await page.evaluate(([i, n]) => { localStorage.setItem('theme-primaryColorIdx', i); localStorage.setItem('theme-name', n); }, [idx, name]);
+    await page.route('**/assets/*.js', (r) => r.abort());
+    await page.reload();
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('preloader')!).backgroundColor)).toBe(color);
+    expect(await page.locator('#theme-elem').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('every interface language', () => {
   const LANGS = ['cs', 'da', 'de', 'el', 'en', 'es', 'fi', 'fr', 'it', 'ja', 'nl', 'no', 'pl', 'pt', 'ru', 'sv'];
   const SHELL_KEYS = ['app_title', 'supermarket', 'i_need', 'backup', 'help_feedback', 'prefs', 'recipes', 'list_new', 'lists_my', 'ok', 'cancel', 'retry', 'no_connection', 'tiny', 'small', 'medium', 'large', 'very_large'];
