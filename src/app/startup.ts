@@ -16,6 +16,7 @@ import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
 import { clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { mainRouter } from './kit';
 import { logError } from './report';
 
 export const STATE_FILE = 'shoppinglist.json';
@@ -81,12 +82,6 @@ export function queryLang(search?: string): string | undefined {
     console.log('error getting lang from query string');
     return undefined;
   }
-}
-
-/** The system's language, through the locale defaults that read the system settings. */
-export function systemLang(systemSettings: SystemSettings): string {
-  setSystemSettings(systemSettings);
-  return getDefaultLang(systemSettings);
 }
 
 export function isInterfaceLanguage(lang: string): boolean {
@@ -205,8 +200,8 @@ export interface RootLike {
   showAlert(message: string, title?: string, callback?: () => void): void;
   hidePreloader(): void;
   showToasts(): void;
+  list?: { ts: number | string };
   selectList?(ts: number | string, noNavigate?: boolean, sync?: boolean): unknown;
-  openOffers?(): unknown;
   effectiveLang(): string;
 }
 
@@ -218,11 +213,17 @@ export interface Started {
 }
 
 export async function loadAssets(data: StateData, deps: StartDeps): Promise<{ lang: string; files: AssetFiles }> {
-  let lang = validLangCode(data.settings?.lang) ?? validLangCode(queryLang(deps.query));
+  const saved = validLangCode(data.settings?.lang);
+  const launched = saved ? undefined : validLangCode(queryLang(deps.query));
   await promiseDeviceReady();
-  systemSettings = await readSystemSettings();
-  lang ??= validLangCode(systemLang(systemSettings)) ?? 'en';
+  // The back button must not leave the app while the start is still on its way.
   deps.registerDeviceListeners?.();
+  systemSettings = await readSystemSettings();
+  // The locale defaults and the settings read this record whatever the
+  // language came from. A launch language stands in for the system's, so the
+  // settings and the interface agree on it.
+  setSystemSettings(launched ? { ...systemSettings, language: launched } : systemSettings);
+  const lang = saved ?? launched ?? validLangCode(getDefaultLang()) ?? 'en';
   try {
     const files = await loadAssetFiles(lang, deps.requestJSON ?? fetchJSON);
     return { lang, files };
@@ -261,7 +262,7 @@ export function handleSelectShortcut(vm: RootLike): void {
     const action = String(payload?.action ?? '');
     console.log('shortcut', payload?.title);
     if (action.startsWith('selectList_')) vm.selectList?.(action.slice('selectList_'.length));
-    else if (action === 'offers') vm.openOffers?.();
+    else if (action === 'offers') mainRouter()?.navigate('/lists/' + (vm.list?.ts ?? vm.app.selectedListTS) + '/offers/');
     else log('unknown action ' + action);
   });
 }

@@ -210,8 +210,11 @@ export function createRootState(init: RootInit) {
       if (!f7) return;
       try {
         f7.panel.close('.panel-left', false);
-        f7.popover.close('.popover', false);
-        f7.actions.close('.actions-modal', false);
+        // The kit closes one element per call: every open one is named.
+        if (typeof document !== 'undefined') {
+          document.querySelectorAll('.popover.modal-in').forEach((el) => f7.popover.close(el as HTMLElement, false));
+          document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions.close(el as HTMLElement, false));
+        }
       } catch (e) {
         log('clearGUI kit ' + String(e));
       }

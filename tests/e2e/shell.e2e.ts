@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -74,6 +74,49 @@ describe('the shell', () => {
     expect(classes).toContain('dark');
     expect(classes).toContain('font-level-5');
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('framework7-root')!).fontSize)).toBe('18px');
+    await context.close();
+  });
+
+  it('clearGUI closes the panel and an open popover but leaves a dialog open', async () => {
+    const { page, context } = await openApp();
+    type K = { vm: { clearGUI(): void; showAlert(m: string): void } };
+    await page.click('.menu-link');
+    await page.waitForSelector('.panel-left.panel-in');
+    await page.evaluate(() => (window as unknown as K).vm.clearGUI());
+    await page.waitForSelector('.panel-left.panel-in', { state: 'detached' });
+    await page.fill('#searchIpt', 'bread');
+    await page.click('[data-row=parsed] .bullet-tap');
+    await page.waitForSelector('.popover-categories.modal-in');
+    await page.evaluate(() => (window as unknown as K).vm.showAlert('still here'));
+    await page.waitForSelector('.dialog.modal-in');
+    await page.evaluate(() => (window as unknown as K).vm.clearGUI());
+    await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+    expect(await page.locator('.dialog.modal-in').count()).toBe(1);
+    await context.close();
+  });
+
+  it('selects the number when a count field of the duplicate dialog gets the focus', async () => {
+    const { page, context } = await openApp();
+    await page.evaluate(() => {
+      const vm = (window as unknown as { vm: Record<string, unknown> }).vm;
+      vm.fixDuplicateAction = { current: { name: 'flour', count: '1kg' }, alternatives: [{ name: 'flour', count: '500g' }] };
+    });
+    await page.focus('[data-dialog=duplicate] li input');
+    await expect
+      .poll(() => page.evaluate(() => { const el = document.querySelector('[data-dialog=duplicate] li input') as HTMLInputElement; return [el.selectionStart, el.selectionEnd]; }))
+      .toEqual([0, 3]);
+    await context.close();
+  });
+
+  it('a dropped row of the panel reorders the lists and saves them', async () => {
+    const lists = [1, 2, 3].map((ts) => ({ ts, title: 'L' + ts, items: [] }));
+    const { page, context } = await openApp({ localStorage: { [STATE_KEY]: JSON.stringify({ settings: { lang: 'en' }, lists, selectedListTS: 1 }) } });
+    await page.evaluate(() => {
+      const row = document.querySelectorAll('.panel-list-row')[0];
+      row.dispatchEvent(new CustomEvent('sortable:sort', { bubbles: true, detail: { from: 0, to: 2 } }));
+    });
+    await expect.poll(() => page.locator('.panel-list-row .row-title').allTextContents()).toEqual(['L2', 'L3', 'L1']);
+    await waitForState(page, (s) => (s.lists as Array<{ ts: number }>).map((l) => l.ts).join() === '2,3,1');
     await context.close();
   });
 });

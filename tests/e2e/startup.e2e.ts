@@ -81,6 +81,19 @@ describe('the language', () => {
   });
 });
 
+describe('the launch language', () => {
+  it('is the language of the settings too: German texts come with the offers entry', async () => {
+    const { page, context } = await openApp({ query: 'lang=de', locale: 'en-US' });
+    type V = { vm: { app: { getLanguage(): string; tmp: { settings: { lang: string } } } } };
+    expect(await page.evaluate(() => (window as unknown as V).vm.app.getLanguage())).toBe('de');
+    expect(await page.evaluate(() => (window as unknown as V).vm.app.tmp.settings.lang)).toBe('de');
+    const entries = await page.locator('.panel-entries li').allTextContents();
+    expect(entries.length).toBe(6);
+    expect(entries[4]).toContain(await page.evaluate(() => (window as unknown as { vm: { translation: Record<string, string> } }).vm.translation.offers));
+    await context.close();
+  });
+});
+
 describe('a start that stops', () => {
   it.each([
     ['a missing units file', '{"settings":{"lang":"en"},"lists":[]}  ', 'units_en.json', 'load assets failed'],
@@ -146,6 +159,23 @@ describe('the theme', () => {
     const css = await page.evaluate(() => document.getElementById('theme-elem')!.textContent ?? '');
     expect(css).toContain(`.accent-bg-color { background-color: ${accent} !important; }`);
     expect(await page.evaluate(() => document.head.lastElementChild?.id)).toBe('theme-elem');
+    await context.close();
+  });
+});
+
+describe('the first frame', () => {
+  it.each([
+    ['5', '', 'rgb(33, 150, 243)'],
+    ['5', 'dark', 'rgb(21, 101, 192)'],
+    ['null', 'dark', 'rgb(127, 88, 194)'],
+  ])('shows the cached primary %s (%s) before the app script has run', async (idx, name, color) => {
+    // Once the start is done nothing writes the cache but this test.
+    const { page, context } = await openApp();
+    await page.evaluate(([i, n]) => { localStorage.setItem('theme-primaryColorIdx', i); localStorage.setItem('theme-name', n); }, [idx, name]);
+    await page.route('**/assets/*.js', (r) => r.abort());
+    await page.reload();
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('preloader')!).backgroundColor)).toBe(color);
+    expect(await page.locator('#theme-elem').count()).toBe(0);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { setTranslationTable } from '../../../src/model/i18n';
 import { App } from '../../../src/model/App';
 import {
   buildShortcuts,
+  handleSelectShortcut,
   loadAssetFiles,
   loadAssets,
   parseStateText,
@@ -19,6 +20,7 @@ import {
 } from '../../../src/app/startup';
 import { armStartWatchdog, clearStartWatchdog, handleOpenURL, resetReady, shellState } from '../../../src/app/ready';
 import { setErrorReporter } from '../../../src/app/report';
+import { setKit } from '../../../src/app/kit';
 import { assets } from '../model/helpers';
 
 let reports: Array<[string, string | undefined]>;
@@ -109,6 +111,22 @@ describe('the language', () => {
     expect(await chosen(saved, query, system)).toBe(expected);
   });
 
+  it.each([
+    ['a saved language', { lang: 'it' }, '', 'it', 'it'],
+    ['a launch language', {}, '?lang=de', 'de', 'de'],
+    ['a launch language without texts', {}, '?lang=tr', '', 'tr'],
+    ['the system language', {}, '', 'sv', 'sv'],
+  ])('with %s the settings see the system record and agree with the interface', async (_l, settings, query, effective, language) => {
+    bridge.provide('systemSettings', { get: async () => ({ language: 'sv', darkMode: true, screenAutoRotation: true }) });
+    const request = async (url: string) => (url.endsWith('colors.json') || url.includes('goods') || url.includes('units') ? [] : {});
+    await loadAssets({ settings }, { query, requestJSON: request, initView: () => undefined as never });
+    const app = new App({ settings: { ...settings }, lists: [] });
+    expect(app.tmp.settings.lang).toBe(effective);
+    expect(app.getLanguage()).toBe(language);
+    expect(app.tmp.settings.theme_name).toBe('dark');
+    expect(app.tmp.settings.force_portrait).toBe(false);
+  });
+
   it('reports failing system settings and their error text', async () => {
     bridge.provide('systemSettings', { get: async () => Promise.reject(new Error('no plug-in')) });
     await chosen(undefined, '?lang=en', undefined);
@@ -196,6 +214,25 @@ describe('home-screen shortcuts', () => {
     expect(set.map((s) => s.id)).toEqual(ids);
     expect(set.find((s) => s.id === '2')).toEqual({ id: '2', shortLabel: 'L2', action: 'selectList_2', icon: 'list' });
     if (lang === 'de') expect(set[0]).toEqual({ id: 'offers', shortLabel: 'Angebote', action: 'offers', icon: 'tag' });
+  });
+});
+
+describe('the launching shortcut', () => {
+  it.each([
+    ['selectList_5', [['select', '5']]],
+    ['offers', [['navigate', '/lists/2/offers/']]],
+    ['bogus', []],
+  ])('%s', (action, calls) => {
+    let callback: ((p: { action?: string; title?: string }) => void) | undefined;
+    bridge.provide('shortcuts', { setDynamic: () => undefined, onHomeIconPressed: (cb: typeof callback) => (callback = cb) });
+    const seen: unknown[][] = [];
+    setKit({ views: { main: { router: { navigate: (p: string) => seen.push(['navigate', p]) } } } } as never);
+    const vm = { app: { selectedListTS: 1 }, list: { ts: 2 }, selectList: (ts: string) => seen.push(['select', ts]) };
+    handleSelectShortcut(vm as never);
+    callback?.({ action, title: 'x' });
+    expect(seen).toEqual(calls);
+    if (action === 'bogus') expect(logged('unknown action bogus')).toBe(true);
+    setKit(undefined);
   });
 });
 
