@@ -114,20 +114,8 @@ export function getFirstBrowserLocale(): string {
   return locale;
 }
 
-// The language the page was launched with (its `lang` query). Start-up
-// loads the assets of that language when none is saved, so for this run it
-// stands in for the system's language: the effective settings and
-// `getLanguage` must name the language whose texts are on screen.
-let launchLanguage: string | undefined;
-
-/** Start-up hands over the launch query's language; anything but two lower-case letters counts as none. */
-export function setLaunchLanguage(code: string | null | undefined): void {
-  launchLanguage = typeof code === 'string' && /^[a-z]{2}$/.test(code) ? code : undefined;
-}
-
 /** The default interface language, lower case; not checked against the supported ones. */
 export function getDefaultLang(system: SystemSettings = systemSettingsRecord): string {
-  if (launchLanguage) return launchLanguage;
   const lang = (nonEmptyText(system.language) ? system.language : getFirstBrowserLocale().slice(0, 2)).toLowerCase();
   return lang === 'nb' || lang === 'nn' ? 'no' : lang;
 }

@@ -4,7 +4,7 @@ import { context } from '../../../src/model/context';
 import { getSupportedLanguages } from '../../../src/model/settings';
 import { installFakeDevice } from '../../../src/platform/fakeDevice';
 import { bridge } from '../../../src/platform/bridge';
-import { setLaunchLanguage, setSystemSettings, type SystemSettings } from '../../../src/platform/locale';
+import { setSystemSettings, type SystemSettings } from '../../../src/platform/locale';
 import type { StateData } from '../../../src/model/types';
 import { assets } from './helpers';
 
@@ -112,20 +112,5 @@ describe('supported languages', () => {
     expect(langs.es).toBe('español');
     expect(langs.cs).toBe('čeština');
     expect(App.getSupportedLanguages()).toBe(langs);
-  });
-});
-
-describe('the language the page was launched with', () => {
-  afterEach(() => setLaunchLanguage(undefined));
-
-  it.each<[string, StateData, string, string, string]>([
-    ['stands in for the system language', { lists: [], settings: {} }, 'fr', 'fr', 'fr'],
-    ['without texts still names the language', { lists: [], settings: { lang: '' } }, 'tr', '', 'tr'],
-    ['yields to a saved language', { lists: [], settings: { lang: 'it' } }, 'fr', 'it', 'it'],
-  ])('%s', (_label, data, launch, effective, language) => {
-    setLaunchLanguage(launch);
-    const app = start(data, { language: 'de' });
-    expect(app.tmp.settings.lang).toBe(effective);
-    expect(app.getLanguage()).toBe(language);
   });
 });

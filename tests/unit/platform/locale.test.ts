@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   getAcceptLanguageValue, getCurrencies, getCurrencyByCode, getDefaultCurrency, getDefaultLang,
-  getFirstBrowserLocale, localeToCurrency, setLaunchLanguage, setSystemSettings, type SystemSettings,
+  getFirstBrowserLocale, localeToCurrency, setSystemSettings, type SystemSettings,
 } from '../../../src/platform/locale';
 
 function webView(props: { language?: string; languages?: string[]; userLanguage?: string } | undefined): void {
@@ -11,7 +11,6 @@ function webView(props: { language?: string; languages?: string[]; userLanguage?
 afterEach(() => {
   vi.unstubAllGlobals();
   setSystemSettings({});
-  setLaunchLanguage(undefined);
 });
 
 describe('the web view locale', () => {
@@ -37,24 +36,6 @@ describe('getDefaultLang', () => {
     webView(locale ? { language: locale } : undefined);
     setSystemSettings(system);
     expect(getDefaultLang()).toBe(lang);
-  });
-});
-
-describe('the launch language', () => {
-  it.each<[string | undefined, string]>([
-    ['fr', 'fr'],
-    ['tr', 'tr'],
-    ['nb', 'nb'],
-    ['DE', 'sv'],
-    ['../x', 'sv'],
-    ['', 'sv'],
-    [undefined, 'sv'],
-  ])('launched with %s the default is %s', (launch, lang) => {
-    webView({ language: 'de-DE' });
-    setSystemSettings({ language: 'sv' });
-    setLaunchLanguage(launch);
-    expect(getDefaultLang()).toBe(lang);
-    expect(getDefaultLang({ language: 'sv' })).toBe(lang);
   });
 });
 
