@@ -258,7 +258,8 @@ export function createListInput(state: ListInputState) {
     const result = runConsoleCommand(line, state as unknown as Record<string, unknown>);
     log('console: ' + line.split(/\s/)[0]);
     if (result.changed) save();
-    if (state.showAlert) state.showAlert(result.output, 'console');
+    // After the key press that ran it: the kit's dialogs close on an Enter key still on its way.
+    if (state.showAlert) setTimeout(() => state.showAlert?.(result.output, 'console'), 0);
     else log(result.output);
   }
 

@@ -84,6 +84,18 @@ describe('the list input', () => {
     await context.close();
   });
 
+  it('a «>>» line run with Enter shows its answer and adds nothing', async () => {
+    const { page, context } = await openApp(seeded([]));
+    await type(page, '>>get list.title');
+    await page.keyboard.press('Enter');
+    const text = page.locator('.dialog.modal-in .dialog-text');
+    await expect.poll(() => text.textContent()).toBe('"Groceries"');
+    await page.waitForTimeout(300);
+    expect(await text.count()).toBe(1);
+    expect(await rowNames(page)).toEqual([]);
+    await context.close();
+  });
+
   it('the suggestions show from the top, and the list comes back where it was left', async () => {
     const many = Array.from({ length: 30 }, (_, i) => ({ name: 'Thing ' + (i + 1), cat: 'O' }));
     const { page, context } = await openApp(seeded(many));
