@@ -85,12 +85,14 @@ let detectCatTMO: ReturnType<typeof setTimeout> | undefined;
 // The page's scroll position from before the input took over the screen.
 let oldScrollPos: number | undefined;
 let inputShown = false;
+let restorePending = false;
 
 export function resetListInputTimers(): void {
   if (detectCatTMO) clearTimeout(detectCatTMO);
   detectCatTMO = undefined;
   oldScrollPos = undefined;
   inputShown = false;
+  restorePending = false;
 }
 
 /** The remembered scroll position, shared with the recipe search. */
@@ -210,19 +212,28 @@ export function createListInput(state: ListInputState) {
     return toRaw(state.app).getFilteredUnits(toRaw(parsed));
   }
 
-  /** The page scrolls to the top for the suggestions and comes back once the input is empty. */
+  /**
+   * The page scrolls to the top for the suggestions and comes back once the
+   * input is empty. The position is the one from before the first letter: later
+   * letters find the page at its top already.
+   */
   function onInputChanged(text: string): void {
     if (text) {
+      restorePending = false;
       const before = scrollCurrentPageTo(0);
       if (!inputShown) oldScrollPos = before;
       inputShown = true;
     } else if (inputShown) {
       inputShown = false;
-      const pos = oldScrollPos;
-      void nextTick(() => {
-        if (pos) scrollCurrentPageTo(pos);
-      });
+      restorePending = true;
     }
+  }
+
+  /** After the drawing that shows the list again, which makes the page tall enough. */
+  function restoreScroll(): void {
+    if (!restorePending) return;
+    restorePending = false;
+    if (oldScrollPos) scrollCurrentPageTo(oldScrollPos);
   }
 
   // ---- adding
@@ -247,7 +258,8 @@ export function createListInput(state: ListInputState) {
     const result = runConsoleCommand(line, state as unknown as Record<string, unknown>);
     log('console: ' + line.split(/\s/)[0]);
     if (result.changed) save();
-    if (state.showAlert) state.showAlert(result.output, 'console');
+    // After the key press that ran it: the kit's dialogs close on an Enter key still on its way.
+    if (state.showAlert) setTimeout(() => state.showAlert?.(result.output, 'console'), 0);
     else log(result.output);
   }
 
@@ -469,6 +481,7 @@ export function createListInput(state: ListInputState) {
     filteredItems,
     filteredUnits,
     onInputChanged,
+    restoreScroll,
   };
 }
 
@@ -503,6 +516,12 @@ export function installListInput<S extends ListInputState>(state: S): S & ListIn
       input.onInputChanged(text);
     },
     { flush: 'sync', immediate: true },
+  );
+  watch(
+    () => state.filterText,
+    // The list's rows come back through directive hooks of the same flush: wait for its end.
+    () => void nextTick(() => input.restoreScroll()),
+    { flush: 'post' },
   );
   return state as S & ListInputMembers & ListInputDerived;
 }

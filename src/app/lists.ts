@@ -261,9 +261,11 @@ export function createListOperations(state: ListsState, services: ListsServices)
      * unless it is the only list. Deleting that one would only open another
      * untitled editor, whose leaving would delete it again.
      */
-    leaveEditList(): void {
+    leaveEditList(toPath?: string): void {
       const edit = state.editList;
       if (!edit?.tmp?.new) return;
+      // The category editor opens on top of the list editor, which is not left for good.
+      if (toPath && toPath.startsWith('/lists/' + edit.ts + '/category/')) return;
       delete edit.tmp.new;
       if (edit.title) return;
       if (state.app.lists.length > 1 || state.app.indexOfList(edit) < 0) void ops.removeList(edit, true, true);

@@ -3,7 +3,8 @@
 import { nextTick } from 'vue';
 import '../sync/listServer';
 import { log } from '../platform/log';
-import { allowSleep, showKeyboard } from '../platform/screen';
+import { allowSleep, showKeyboard, type ToastService } from '../platform/screen';
+import { instant } from '../model/i18n';
 import { clearScrollPosition } from '../platform/scroll';
 import { setTheme } from '../theme/theme';
 import { escapeHtml, escapeHtmlLines } from './escape';
@@ -79,5 +80,28 @@ export function listsServices(getVm: () => Members | undefined): ListsServices {
       }),
     afterRender: (fn) => void nextTick(fn),
     random: () => Math.random(),
+  };
+}
+
+/** The kit's toast for the platform's own messages (a refused microphone): a close button, gone once closed. */
+export function kitToastService(): ToastService {
+  return {
+    show({ textKey, closeButtonTextKey, closeTimeout }) {
+      const f7 = kit();
+      if (!f7) {
+        log('toast without kit: ' + textKey);
+        return;
+      }
+      f7.toast
+        .create({
+          text: escapeHtml(instant(textKey) ?? textKey),
+          closeButton: true,
+          closeButtonText: escapeHtml(instant(closeButtonTextKey) ?? closeButtonTextKey),
+          closeTimeout,
+          destroyOnClose: true,
+          position: 'bottom',
+        })
+        .open();
+    },
   };
 }

@@ -94,8 +94,8 @@ export function buildRoutes(): Router.RouteParameters[] {
         const edit = getVm()?.editList as { title?: string } | undefined;
         if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
       },
-      beforeLeave: ({ resolve }) => {
-        call('leaveEditList');
+      beforeLeave: ({ to, resolve }) => {
+        call('leaveEditList', to?.path);
         resolve();
       },
     },

@@ -14,7 +14,8 @@ import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit, mainRouter } from './kit';
 import { shellState } from './ready';
 import { createListOperations, type ListsState } from './lists';
-import { listsServices } from './listsView';
+import { kitToastService, listsServices } from './listsView';
+import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 
@@ -314,6 +315,7 @@ export function publishRootState(init: RootInit): RootState {
   context.app = vm.app;
   context.currentList = () => vm.list;
   vmInstance = vm;
+  bridge.provide('toast', kitToastService());
   shellState.vm = vm as unknown as typeof shellState.vm;
   (globalThis as Record<string, unknown>).vm = vm;
   return vm;

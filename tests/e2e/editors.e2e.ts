@@ -51,6 +51,23 @@ describe('lists', () => {
     await context.close();
   });
 
+  it('a new list survives a visit to the category editor and is saved with its name', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await openNewListEditor(page);
+    const ts = await page.evaluate(() => (globalThis as unknown as { vm: { editList: { ts: number } } }).vm.editList.ts);
+    await page.click('.page-current [data-action="cat-add"]');
+    await page.waitForSelector('.page-current[data-page="page-category-edit"]');
+    await page.click('.page-current .editor-close');
+    await page.waitForSelector('.page-current[data-page="page-list-edit"] #listTitleIpt');
+    await page.fill('#listTitleIpt', 'DIY');
+    await page.click('.page-current [data-action="save-list"]');
+    const state = await waitForState(page, (s) => lists(s).some((l) => l.ts === ts && l.title === 'DIY'));
+    expect(state.selectedListTS).toBe(ts);
+    await page.waitForSelector(`.page-current[data-page-list="${ts}"]`);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('a copy takes the offered name, and a deleted list asks first and goes', async () => {
     const { page, context, pageErrors } = await openApp();
     await page.evaluate(() => void (globalThis as unknown as { vm: { cloneList(): void } }).vm.cloneList());

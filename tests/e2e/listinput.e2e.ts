@@ -84,6 +84,35 @@ describe('the list input', () => {
     await context.close();
   });
 
+  it('a «>>» line run with Enter shows its answer and adds nothing', async () => {
+    const { page, context } = await openApp(seeded([]));
+    await type(page, '>>get list.title');
+    await page.keyboard.press('Enter');
+    const text = page.locator('.dialog.modal-in .dialog-text');
+    await expect.poll(() => text.textContent()).toBe('"Groceries"');
+    await page.waitForTimeout(300);
+    expect(await text.count()).toBe(1);
+    expect(await rowNames(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the suggestions show from the top, and the list comes back where it was left', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ name: 'Thing ' + (i + 1), cat: 'O' }));
+    const { page, context } = await openApp(seeded(many));
+    await page.waitForSelector('.item-row[data-item="Thing 30"]');
+    const content = '.view-main .page-current .page-content';
+    const scrollTop = () => page.$eval(content, (el) => el.scrollTop);
+    await page.$eval(content, (el) => void (el.scrollTop = 400));
+    const setText = (text: string) => page.evaluate((t) => void ((window as unknown as { vm: { filterText: string } }).vm.filterText = t), text);
+    // The text arrives as the add button's focusing brings it, without the field scrolled into view.
+    await setText('thi');
+    await expect.poll(scrollTop).toBe(0);
+    await setText('thin');
+    await setText('');
+    await expect.poll(scrollTop).toBe(400);
+    await context.close();
+  });
+
   it('draws the list screen with its categories and the input panel', async () => {
     const { page, context } = await openApp(
       seeded([

@@ -189,6 +189,7 @@ describe('adding', () => {
     expect(vm.app.settings.lazy_close).toBe(true);
     vm.filterText = '>>get __proto__.x';
     vm.addItem(vm.parsedItemCat, {});
+    vi.advanceTimersByTime(0);
     expect(vm.showAlert).toHaveBeenLastCalledWith('bad path: __proto__.x', 'console');
     expect(vm.list!.items).toHaveLength(0);
   });

@@ -268,6 +268,17 @@ describe('the list editor', () => {
     expect(f.app.lists).toHaveLength(listsAfter);
   });
 
+
+  it('opening the category editor from a new untitled list keeps the list; leaving it later deletes it', () => {
+    const f = listsFixture({ settings: { lang: 'en' }, lists: [stored(1, 'First')] });
+    f.ops.addList(true);
+    const ts = f.state.editList!.ts;
+    f.ops.leaveEditList('/lists/' + ts + '/category/edit');
+    expect(f.app.lists).toHaveLength(2);
+    expect(f.state.list!.ts).toBe(ts);
+    f.ops.leaveEditList('/lists/' + ts);
+    expect(f.app.lists).toHaveLength(1);
+  });
   it('the delete button removes a new untitled list without asking', async () => {
     const f = threeLists();
     f.ops.addList(true);
