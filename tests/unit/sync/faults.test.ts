@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { startListServer, type Fault, type ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, savedState, sharedApp, until } from './helpers';
+import { LIST_ID, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
 import { cancelAutoSync } from '../../../src/model/commands';
@@ -10,19 +10,10 @@ import { config } from '../../../src/platform/config';
 import { context } from '../../../src/model/context';
 import type { StateData } from '../../../src/model/types';
 
+const standIn = useStandInServer();
 let server: ListServerControl;
-beforeAll(async () => {
-  server = await startListServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  clearLogHistory();
-  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  context.app = undefined;
+beforeAll(() => {
+  server = standIn.server;
 });
 
 const commits = () => server.received.filter((r) => r.url.includes('/commit'));

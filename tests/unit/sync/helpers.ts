@@ -6,7 +6,11 @@ import { setDevicePushToken } from '../../../src/sync/pushToken';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { config } from '../../../src/platform/config';
 import { startApp, type Fixture } from '../model/helpers';
-import type { ListServerControl } from '../../servers/listServer';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startListServer, type ListServerControl } from '../../servers/listServer';
+import { bridge } from '../../../src/platform/bridge';
+import { clearLogHistory } from '../../../src/platform/log';
+import { context } from '../../../src/model/context';
 import type { StateData, StoredList } from '../../../src/model/types';
 
 export const LIST_ID = 'ENABCDEFGHJKLMNPQR';
@@ -48,3 +52,28 @@ export function savedState(fx: Fixture): StateData {
 }
 
 export const names = (items: Array<{ name: string }>) => items.map((i) => i.name).sort();
+
+/**
+ * One stand-in server for a test file, reset before each test, with fake
+ * time from a fixed moment. The returned object's `server` is set once the
+ * server listens.
+ */
+export function useStandInServer(): { server: ListServerControl } {
+  const holder = { server: undefined as unknown as ListServerControl };
+  beforeAll(async () => {
+    holder.server = await startListServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reset();
+    clearLogHistory();
+    vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    bridge.provide('nativeHttp', undefined);
+    vi.useRealTimers();
+    context.app = undefined;
+  });
+  return holder;
+}

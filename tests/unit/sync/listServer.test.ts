@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { startListServer, type ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, savedState, sharedApp, until } from './helpers';
+import { LIST_ID, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { setDevicePushToken } from '../../../src/sync/pushToken';
 import { bridge } from '../../../src/platform/bridge';
@@ -9,21 +9,10 @@ import { config } from '../../../src/platform/config';
 import { context } from '../../../src/model/context';
 import type { StoredList } from '../../../src/model/types';
 
+const standIn = useStandInServer();
 let server: ListServerControl;
-beforeAll(async () => {
-  server = await startListServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  clearLogHistory();
-  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  bridge.provide('nativeHttp', undefined);
-  vi.useRealTimers();
-  context.app = undefined;
+beforeAll(() => {
+  server = standIn.server;
 });
 
 const commits = () => server.received.filter((r) => r.url.includes('/commit'));
