@@ -5,7 +5,9 @@ import { toJSON } from '../src/platform/json';
 import { App } from '../src/model/App';
 import { context } from '../src/model/context';
 import type { StateData, StoredList } from '../src/model/types';
-import { measure, measureAsync, report } from './util';
+import { measure, measureAsync, quietLog, report } from './util';
+
+quietLog();
 
 const cats = ['FuV', 'B', 'R', 'D', 'MuF', 'O'];
 function items(n: number, prefix: string, extra: object = {}) {

@@ -29,5 +29,10 @@ export async function measureAsync(fn: () => Promise<unknown>, runs = 50, warmup
 }
 
 export function report(label: string, value: number, unit = 'ms'): void {
-  console.log(`${label.padEnd(52)} ${value.toFixed(3).padStart(10)} ${unit}`);
+  process.stdout.write(`${label.padEnd(52)} ${value.toFixed(3).padStart(10)} ${unit}\n`);
+}
+
+/** The app's session log writes to the console; a benchmark prints only its figures. */
+export function quietLog(): void {
+  console.log = () => undefined;
 }
