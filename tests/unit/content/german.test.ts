@@ -34,6 +34,8 @@ describe('with the German assets', () => {
     ['Öl', { name: 'Öl' }, 'SuD'], // not Cola, whose key holds "ol"
     ['Käse, gerieben', { name: 'Käse, gerieben' }, 'R'],
     ['Zahnpasta', { name: 'Zahnpasta' }, 'DuH'],
+    ['Streusalz', { name: 'Streusalz' }, 'DuH'], // not the cooking salt of its keyword
+    ['Salz', { name: 'Salz' }, 'SuD'],
   ])('%j', (text, parsed, cat) => {
     const p = parseItemName(text);
     expect(p).toMatchObject(parsed);
