@@ -93,8 +93,9 @@ export function getCatalogItems(list: List, item: { name?: string; count?: strin
     else if (key.startsWith(filter)) score = 800;
     else if (key.includes(filter)) score = 600 - key.length;
     else continue;
-    if (typeof entry.prio === 'number') score += entry.prio;
+    // A zero score stays zero: an inner match in a very long name is no match.
     if (score === 0) continue;
+    if (typeof entry.prio === 'number') score += entry.prio;
     // Keep the best 8 as we go; a later entry never passes an equal score.
     if (top.length === SUGGESTIONS_SHOWN && score <= top[top.length - 1].score) continue;
     let at = top.length;

@@ -48,7 +48,9 @@ function takeDecayTurn(now: number): boolean {
   if (!store) return false;
   try {
     const last = parseInt(store.getItem(DOWNGRADE_KEY) ?? '', 10) || 0;
-    if (last !== 0 && now - last <= DAY_MS) return false;
+    // A stamp more than a day ahead was written under a wrong clock; kept,
+    // it would hold off the decay until that day comes.
+    if (last !== 0 && now - last <= DAY_MS && last - now <= DAY_MS) return false;
     store.setItem(DOWNGRADE_KEY, String(now));
     return true;
   } catch (err) {

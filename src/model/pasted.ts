@@ -24,10 +24,10 @@ export const MAX_LINES_FOR_SPLIT = 5;
 export const fracRegExp = /^\d+(?:\s*\d*\/+\d+)*/;
 const WS_RUN = /\s+/;
 const PLAIN_NUMBER = /^\d+(\.\d*)?$|^\.\d+$/;
-const FRACTION_GLYPHS: Array<[string, string]> = [
-  ['¼', '0.25'],
-  ['½', '0.5'],
-  ['¾', '0.75'],
+const FRACTION_GLYPHS: Array<[string, number]> = [
+  ['¼', 0.25],
+  ['½', 0.5],
+  ['¾', 0.75],
 ];
 /** Check boxes of notes apps: "[ ] milk", "[x] eggs". */
 const CHECK_BOXES = new Set(['', ' ', 'x', 'X']);
@@ -116,10 +116,29 @@ function pieceValue(piece: string): number | undefined {
   return value;
 }
 
-/** "1 1/2 cups" becomes "1.5 cups"; degenerate fractions leave the line unchanged. */
+function isDigit(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '0' && ch <= '9';
+}
+
+// The first of a fraction glyph becomes its value. After a whole number,
+// directly or past whitespace, it adds to that number: "1½" and "1 ½" are
+// 1.5, where a plain replacement would give "10.5" or a count of 1.
+function replaceGlyph(text: string, glyph: string, value: number): string {
+  const at = text.indexOf(glyph);
+  if (at < 0) return text;
+  let end = at;
+  while (end > 0 && /\s/.test(text[end - 1])) end--;
+  let start = end;
+  while (start > 0 && isDigit(text[start - 1])) start--;
+  const whole = start < end && !/[\d.,/]/.test(text[start - 1] ?? '') ? Number(text.slice(start, end)) + value : NaN;
+  if (Number.isFinite(whole)) return text.slice(0, start) + formatNumber(whole) + text.slice(at + glyph.length);
+  return text.slice(0, at) + formatNumber(value) + text.slice(at + glyph.length);
+}
+
+/** "1 1/2 cups" and "1½ cups" become "1.5 cups"; degenerate fractions leave the line unchanged. */
 export function replaceFractions(line: string): string {
   let text = line;
-  for (const [glyph, value] of FRACTION_GLYPHS) text = text.replace(glyph, value);
+  for (const [glyph, value] of FRACTION_GLYPHS) text = replaceGlyph(text, glyph, value);
   const m = fracRegExp.exec(text);
   if (!m || !m[0].includes('/')) return text;
   let sum = 0;

@@ -108,6 +108,13 @@ describe('getCatalogItems', () => {
     expect(names(getCatalogItems(makeList(), { name: name as string }))).toEqual(out);
   });
 
+  it('drops an inner match whose score comes to 0 before the good\'s own score is added', () => {
+    const list = makeList();
+    const long = 'x'.repeat(594) + 'tomato'; // key of 600 characters: 600 - 600
+    list.tmp.catalog = [{ cat: 'FuV', name: long, prio: 3 }, { cat: 'FuV', name: 'x' + long, prio: 3 }];
+    expect(names(getCatalogItems(list, { name: 'tomato' }))).toEqual([['x' + long, 2]]);
+  });
+
   it('keeps the best 8, ties in catalogue order', () => {
     const list = makeList();
     list.tmp.catalog = Array.from({ length: 12 }, (_, i) => ({ cat: 'FuV', name: 'Tomato ' + String.fromCharCode(97 + i), prio: 1 }));

@@ -126,6 +126,20 @@ describe('building favourites', () => {
   });
 
   it.each([
+    ['missing', null, true],
+    ['unreadable', 'soon', true],
+    ['25 hours old', NOW - 25 * 3_600_000, true],
+    ['an hour old', NOW - 3_600_000, false],
+    ['an hour ahead', NOW + 3_600_000, false],
+    ['years ahead, from a wrong clock', NOW + 800 * DAY, true],
+  ])('a decay stamp that is %s decays: %s', (_, stamp, decays) => {
+    if (stamp === null) store.removeItem(DOWNGRADE_KEY);
+    else store.setItem(DOWNGRADE_KEY, String(stamp));
+    expect(makeList({ favourites: [{ name: 'A', prio: 10 }] }).favourites[0].prio).toBe(decays ? 9.95 : 10);
+    expect(store.getItem(DOWNGRADE_KEY)).toBe(decays ? String(NOW) : String(stamp));
+  });
+
+  it.each([
     [10, 9.95],
     [9.95, 9.9],
     [6, 5.97],

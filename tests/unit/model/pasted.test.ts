@@ -37,6 +37,7 @@ describe('parseItemsText', () => {
   it.each([
     ['one line per line, Windows breaks and blank lines too', 'milk\r\n\r\n \t\r\n2 kg apples\r\nbread', [['Milk', '', ''], ['Apples', '2kg', ''], ['Bread', '', '']]],
     ['headings of other apps and lone letters are skipped', 'Ingredients:\nx\n1 1/2 cups flour', [['Flour', '1.5cups', '']]],
+    ['fraction glyphs add to the number before them', '1½ cups sugar\n2 ½ cups milk', [['Sugar', '1.5cups', ''], ['Milk', '2.5cups', '']]],
     ['checklist lines of notes apps are items', '[ ] milk\n[x] eggs\n[] tea', [['Milk', '', ''], ['Eggs', '', ''], ['Tea', '', '']]],
     ['an unknown heading names no category', '[Bakery]\nbread\n[Nowhere]\nmilk\n[Bakery\ntea', [['Bread', '', 'B'], ['Milk', '', ''], ['Tea', '', '']]],
     ['a name-less parse keeps the whole line', '7Up\n2 kg', [['7Up', '', ''], ['Kg', '2', '']]],
@@ -95,7 +96,12 @@ describe('replaceFractions', () => {
     ['1/3 cup', '0.3333333333333333 cup'],
     ['3 apples', '3 apples'],
     ['½ cup', '0.5 cup'],
-    ['1½ cup', '10.5 cup'],
+    // a glyph after a whole number adds to it
+    ['1½ cup', '1.5 cup'],
+    ['1 ½ cup', '1.5 cup'],
+    ['2¼ cups ¾ full', '2.25 cups 0.75 full'],
+    ['flour 1½ cups', 'flour 1.5 cups'],
+    ['1,5½ x', '1,50.5 x'],
     ['1/2/2 x', '0.25 x'],
     // no sound value: the line stays as it is
     ['1/0 cup', '1/0 cup'],

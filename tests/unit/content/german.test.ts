@@ -1,0 +1,64 @@
+// The German assets as the app loads them, through the real rules.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { App } from '../../../src/model/App';
+import { context } from '../../../src/model/context';
+import { takeLanguageData } from '../../../src/model/assets';
+import { parseItemName } from '../../../src/model/itemText';
+import { numberWordToNumber } from '../../../src/model/pasted';
+import { installFakeDevice } from '../../../src/platform/fakeDevice';
+import type { List } from '../../../src/model/List';
+
+const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
+
+let list: List;
+beforeAll(() => {
+  installFakeDevice();
+  const categories = asset('caths_de.json');
+  context.lang = takeLanguageData(categories);
+  const app = new App({ settings: { lang: 'de' } }, { goods: asset('goods_de.json'), categories, units: asset('units_de.json') });
+  context.app = app;
+  list = app.selectList(app.selectedListTS);
+});
+afterAll(() => {
+  context.app = undefined;
+});
+
+describe('with the German assets', () => {
+  it.each([
+    ['2 kg Äpfel', { name: 'Äpfel', count: '2kg' }, 'FuV'],
+    ['3 Dosen Tomaten', { name: 'Tomaten', count: '3Dosen' }, 'FuV'],
+    ['1 Packung Butter', { name: 'Butter', count: '1Packung', isSing: true }, 'R'],
+    ['Kartoffeln 2,5 kg', { name: 'Kartoffeln', count: '2.5kg', unit: 'kg' }, 'FuV'],
+    ['500g Hackfleisch', { name: 'Hackfleisch', count: '500g', unit: 'g' }, 'MuF'],
+    ['Öl', { name: 'Öl' }, 'SuD'], // not Cola, whose key holds "ol"
+    ['Käse, gerieben', { name: 'Käse, gerieben' }, 'R'],
+    ['Zahnpasta', { name: 'Zahnpasta' }, 'DuH'],
+    ['Streusalz', { name: 'Streusalz' }, 'DuH'], // not the cooking salt of its keyword
+    ['Salz', { name: 'Salz' }, 'SuD'],
+  ])('%j', (text, parsed, cat) => {
+    const p = parseItemName(text);
+    expect(p).toMatchObject(parsed);
+    const item = { name: p.name };
+    list.checkCategory(item);
+    expect(item).toMatchObject({ cat });
+  });
+
+  it.each([
+    ['zweiundzwanzig', 22],
+    ['einhundertzwanzig', 120],
+    ['hundert', 100],
+    ['zweihundertfünfzig', 250],
+    ['kaninchen', 0],
+  ])('reads the number word %j as %d', (word, n) => {
+    expect(numberWordToNumber(word)).toBe(n);
+  });
+
+  it('splits spoken text at "und" and glues a spoken unit to its number', () => {
+    expect(list.parseItemsFromSpeech('Milch und zwei Liter Saft und Eier').map((i) => [i.name, i.count ?? ''])).toEqual([
+      ['Milch', ''],
+      ['Saft', '2l'],
+      ['Eier', ''],
+    ]);
+  });
+});
