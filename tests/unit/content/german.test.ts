@@ -1,28 +1,15 @@
 // The German assets as the app loads them, through the real rules.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { App } from '../../../src/model/App';
-import { context } from '../../../src/model/context';
-import { takeLanguageData } from '../../../src/model/assets';
 import { parseItemName } from '../../../src/model/itemText';
 import { numberWordToNumber } from '../../../src/model/pasted';
-import { installFakeDevice } from '../../../src/platform/fakeDevice';
 import type { List } from '../../../src/model/List';
-
-const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
+import { startShippedLanguage, stopApp } from './shipped';
 
 let list: List;
 beforeAll(() => {
-  installFakeDevice();
-  const categories = asset('caths_de.json');
-  context.lang = takeLanguageData(categories);
-  const app = new App({ settings: { lang: 'de' } }, { goods: asset('goods_de.json'), categories, units: asset('units_de.json') });
-  context.app = app;
-  list = app.selectList(app.selectedListTS);
+  list = startShippedLanguage('de');
 });
-afterAll(() => {
-  context.app = undefined;
-});
+afterAll(stopApp);
 
 describe('with the German assets', () => {
   it.each([

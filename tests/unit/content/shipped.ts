@@ -1,0 +1,23 @@
+// An App built from one language's shipped asset files, as start-up builds it.
+import { readFileSync } from 'node:fs';
+import { App } from '../../../src/model/App';
+import { context } from '../../../src/model/context';
+import { takeLanguageData } from '../../../src/model/assets';
+import { installFakeDevice } from '../../../src/platform/fakeDevice';
+import type { List } from '../../../src/model/List';
+
+export const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
+
+/** Starts the App on a fake phone in that language and returns its selected list. */
+export function startShippedLanguage(lang: string): List {
+  installFakeDevice();
+  const categories = asset(`caths_${lang}.json`);
+  context.lang = takeLanguageData(categories);
+  const app = new App({ settings: { lang } }, { goods: asset(`goods_${lang}.json`), categories, units: asset(`units_${lang}.json`) });
+  context.app = app;
+  return app.selectList(app.selectedListTS);
+}
+
+export function stopApp(): void {
+  context.app = undefined;
+}
