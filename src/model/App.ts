@@ -200,8 +200,8 @@ export class App {
       text = typeof dataOrSave === 'string' ? dataOrSave : toJSON(toRaw(dataOrSave));
       log('save toJSON 1');
     } else {
-      self.placeCurrentList();
-      if (immediate) text = self.stateText();
+      placeCurrentList(self);
+      if (immediate) text = stateText(self);
     }
     const waiters: Waiter[] = [];
     if (writeThrottle) {
@@ -222,8 +222,8 @@ export class App {
             let write: Promise<'ok'>;
             try {
               // The current list may have been switched since the call.
-              self.placeCurrentList();
-              write = writeFile(STATE_FILE, self.stateText(), true);
+              placeCurrentList(self);
+              write = writeFile(STATE_FILE, stateText(self), true);
             } catch (e) {
               write = Promise.reject(e);
             }
@@ -237,18 +237,18 @@ export class App {
     p.catch(() => undefined);
     return p;
   }
+}
 
-  /** Puts the shell's current list in place of its stored record. */
-  private placeCurrentList(): void {
-    const current = context.currentList();
-    if (!current) return;
-    const i = this.indexOfList(current);
-    if (i >= 0) this.lists[i] = toRaw(current);
-  }
+/** Puts the shell's current list in place of its stored record. */
+function placeCurrentList(app: App): void {
+  const current = context.currentList();
+  if (!current) return;
+  const i = app.indexOfList(current);
+  if (i >= 0) app.lists[i] = toRaw(current);
+}
 
-  private stateText(): string {
-    const text = toJSON(this);
-    log('save toJSON 2');
-    return text;
-  }
+function stateText(app: App): string {
+  const text = toJSON(app);
+  log('save toJSON 2');
+  return text;
 }
