@@ -17,8 +17,12 @@ export interface WorkerContainer {
   removeEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
-/** How long a start waits for a waiting build to take over before it goes on with the current one. */
-export const TAKE_OVER_MS = 3000;
+/**
+ * How long a start waits for a waiting build to take over before it goes on
+ * with the current one: the switch is quick, but a busy phone can be slow,
+ * and the start watchdog (7000 ms) must not fire for it.
+ */
+export const TAKE_OVER_MS = 6000;
 
 const SCRIPT = './sw.js';
 

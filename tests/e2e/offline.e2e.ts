@@ -152,7 +152,7 @@ describe('a new build', () => {
       lists: [{ ts: 1, title: 'Food', items: [] }, { ts: 2, title: 'Tools', items: [] }],
       selectedListTS: 1,
     };
-    const { page, context } = await openApp({ url: site.url, localStorage: { [STATE_KEY]: JSON.stringify(state) }, serviceWorkers: 'allow' });
+    const { page, context, consoleLines } = await openApp({ url: site.url, localStorage: { [STATE_KEY]: JSON.stringify(state) }, serviceWorkers: 'allow' });
     await controlled(page);
     const version = () => page.evaluate(() => (window as unknown as { appversion: string }).appversion);
     expect(await version()).toBe('130001');
@@ -173,7 +173,7 @@ describe('a new build', () => {
 
     // The next start runs the new build and tells what is new.
     await page.reload();
-    await expect.poll(version, { timeout: 15000 }).toBe('130101');
+    await expect.poll(version, { timeout: 15000, message: consoleLines.join('\n') }).toBe('130101');
     await page.waitForSelector('[data-page-list]');
     const infos = (JSON.parse(readFileSync(resolve(root, 'res/translations/en.json'), 'utf8')) as Record<string, string>).version_infos_1301;
     await page.waitForSelector('.dialog.modal-in');
