@@ -18,6 +18,8 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { installListItems } from './listItems';
+import { kitShareSheet } from './shareSheet';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -80,6 +82,7 @@ function createFields(init: RootInit) {
     previewItemsToAdd: [] as Item[],
     focusedItem: undefined as Item | undefined,
     editItem: undefined as Item | undefined,
+    editItemOrig: undefined as Item | undefined,
     focusedCategory: undefined as Category | undefined,
     editCategory: undefined as Category | undefined,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
@@ -293,11 +296,20 @@ export function createRootState(init: RootInit) {
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
   };
 
-  return installListInput(
+  const withInput = installListInput(
     Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
+  const base = listsServices(() => vmInstance as never);
+  return installListItems(withInput, {
+    ...base,
+    scrollPreview: () => {
+      const el = typeof document !== 'undefined' ? document.querySelector('.preview-dialog-content') : null;
+      if (el) el.scrollTop += el.clientHeight;
+    },
+    element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
+  });
 }
 
 export type RootState = ReturnType<typeof createRootState>;
@@ -316,6 +328,7 @@ export function publishRootState(init: RootInit): RootState {
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
+  bridge.provide('shareSheet', kitShareSheet());
   shellState.vm = vm as unknown as typeof shellState.vm;
   (globalThis as Record<string, unknown>).vm = vm;
   return vm;
