@@ -200,6 +200,48 @@ describe('adding', () => {
   });
 });
 
+describe('typed texts and suggestions', () => {
+  it.each([
+    ['7Up', '7Up'],
+    ['7-UP', '7-UP'],
+  ])('%j, read as a count alone, is added under its whole text', (text, name) => {
+    vm.filterText = text;
+    expect(vm.parsedItemCat.name).toBe(name);
+    expect(vm.filteredUnits).toEqual([]);
+    vm.addItem(vm.parsedItemCat, { focus: true, check: true });
+    expect(names()).toEqual([name]);
+  });
+
+  it('a suggestion tapped again is a new entry without the count of the item on the list', () => {
+    vm.filterText = '2 apple';
+    const juice = vm.filteredItems.find((e) => e.name === 'Apple juice')!;
+    vm.addItem(juice, { animate: true, sort: true, check: true, focus: true });
+    expect(names()).toEqual(['2 Apple juice']);
+    vm.filterText = 'apple';
+    const again = vm.filteredItems.find((e) => e.name === 'Apple juice')!;
+    expect(again).not.toBe(vm.list!.items[0]);
+    expect(again.count).toBeUndefined();
+    vm.addItem(again, { animate: true, sort: true, check: true, focus: true });
+    const offered = vm.fixDuplicateAction!.alternatives.map((a) => a.count);
+    vm.cancelFixDuplicate();
+    // The same choices as typing the name without a count.
+    vm.filterText = 'apple juice';
+    vm.addItem(vm.parsedItemCat, { focus: true, check: true });
+    expect(vm.fixDuplicateAction!.alternatives.map((a) => a.count)).toEqual(offered);
+    expect(offered).toEqual(['3', '4', '']);
+    expect(names()).toEqual(['2 Apple juice']);
+  });
+
+  it('pasted text takes the menu\'s road: one item per line, pausing at a duplicate', async () => {
+    vm = setup([{ name: 'Ham', cat: 'F' }]);
+    vm.addPastedText('Butter\r\nHam\nCheese');
+    expect(vm.fixDuplicateAction?.current.name).toBe('Ham');
+    vm.cancelFixDuplicate();
+    await drawn();
+    expect(names().sort()).toEqual(['Butter', 'Cheese', 'Ham']);
+  });
+});
+
 describe('the already-on-list dialog', () => {
   it.each([
     ['2 kg apples', '1kg', ['3kg', '2kg', '']],
