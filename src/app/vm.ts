@@ -20,6 +20,9 @@ import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
+import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
+import type { RuntimeIngredient } from '../model/recipes';
+import { recipeServices } from './recipesView';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -107,6 +110,8 @@ function createFields(init: RootInit) {
     safeareaBottomHeight: 0,
     recipe: undefined as Recipe | undefined,
     editRecipe: undefined as Recipe | undefined,
+    editRecipeOrig: undefined as Recipe | undefined,
+    ingredients: [] as RuntimeIngredient[],
     locationSearch: '',
     locationFieldFocused: false,
     locations: [] as Location[],
@@ -264,7 +269,8 @@ export function createRootState(init: RootInit) {
     },
   };
 
-  const lists = createListOperations(state as unknown as ListsState, listsServices(() => vmInstance as never));
+  const services = listsServices(() => vmInstance as never);
+  const lists = createListOperations(state as unknown as ListsState, services);
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -294,6 +300,8 @@ export function createRootState(init: RootInit) {
     }),
     primaryColors: computed<ColorChoice[]>(() => primaryColors(dark.value)),
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
+    /** The recipes matching the recipe search. */
+    recipes: computed<Recipe[]>(() => visibleRecipes(state)),
   };
 
   const withInput = installListInput(
@@ -301,15 +309,15 @@ export function createRootState(init: RootInit) {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
-  const base = listsServices(() => vmInstance as never);
-  return installListItems(withInput, {
-    ...base,
+  const withItems = installListItems(withInput, {
+    ...services,
     scrollPreview: () => {
       const el = typeof document !== 'undefined' ? document.querySelector('.preview-dialog-content') : null;
       if (el) el.scrollTop += el.clientHeight;
     },
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
+  return installRecipes(withItems, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withItems & RecipeMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;
