@@ -67,7 +67,7 @@ const names = (s: State) => (listOf(s).items ?? []).map((i) => i.name.toLowerCas
 
 describe('after a first visit', () => {
   it('starts offline with its list, keeps what is added and commits it once back online', async () => {
-    const id = 'ENOFFLINESHOPABCD';
+    const id = 'ENFFLNESHPABCDEFGH';
     const token = await publish(id);
     const seed = {
       [STATE_KEY]: JSON.stringify({

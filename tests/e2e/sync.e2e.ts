@@ -23,7 +23,7 @@ const names = (s: Record<string, unknown>) =>
 
 describe('two devices on one shared list', () => {
   it('each sees the other’s additions after a sync', async () => {
-    const id = 'ENTWODEVICESXYZAB';
+    const id = 'ENTWDEVCESXYZABCDE';
     const token = await publish(id);
     const seed = { '_file_shoppinglist.json': sharedState(id, token) };
     const a = await openApp({ localStorage: seed });

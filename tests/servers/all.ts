@@ -1,9 +1,15 @@
 // The stand-in servers that `npm start` runs beside the app. Each server
 // module adds itself here as it is written.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { startListServer } from './listServer';
 import { config } from '../../src/platform/config';
 
 export async function startStandIns(): Promise<string[]> {
-  const list = await startListServer({ port: Number(new URL(config.baseHost).port) || 8790 });
-  return [`list server at ${list.url}`];
+  // Shared lists outlive a restart of `npm start`.
+  const dir = resolve(import.meta.dirname, '../../.tmp');
+  mkdirSync(dir, { recursive: true });
+  const stateFile = resolve(dir, 'list-server.json');
+  const list = await startListServer({ port: Number(new URL(config.baseHost).port) || 8790, stateFile });
+  return [`list server at ${list.url} (lists kept in ${stateFile})`];
 }

@@ -1,10 +1,13 @@
 // Stand-in list server: publish, commit, read and the error-log endpoint,
-// as the app relies on them. It records every request and can, on demand,
-// answer an error status, delay, hang, or drop the connection before or
-// after applying a commit.
+// as the app relies on them, and no more forgiving than a real server: what
+// the protocol does not allow is answered 400, and an item keeps only the
+// members the protocol names. It records every request and can, on demand,
+// answer an error status, delay, hold, hang, or drop the connection before
+// or after applying a commit. With a state file its lists outlive a restart.
 //
-//   npx tsx tests/servers/listServer.ts --port 8790
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+//   npx tsx tests/servers/listServer.ts --port 8790 [--state file.json]
+import { createServer, type IncomingMessage, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
@@ -34,8 +37,14 @@ export interface Received {
   /** The path and query as sent. */
   url: string;
   query: Record<string, string>;
-  headers: IncomingMessage['headers'];
+  headers: IncomingHttpHeaders;
   body: unknown;
+}
+
+/** What the server answers to one request: a status and a JSON body, or none. */
+export interface Answer {
+  status: number;
+  body?: unknown;
 }
 
 export interface ServerList {
@@ -58,6 +67,8 @@ export interface ListServerOptions {
   host?: string;
   listSegment?: string;
   logSegment?: string;
+  /** A JSON file that holds the lists: read at start, written after every change. */
+  stateFile?: string;
 }
 
 export interface ListServerControl {
@@ -76,6 +87,13 @@ export interface ListServerControl {
   state(id: string): Record<string, unknown> | undefined;
   /** Adds a list as a publish would; returns its token. */
   addList(id: string): string;
+  /**
+   * Handles one request in this process, without faults, as the HTTP server
+   * does after its fault: the test network of the convergence test uses it.
+   */
+  handle(method: string, url: string, headers: IncomingHttpHeaders, raw: string): Answer;
+  /** Writes the state file now (after a change made directly on `lists`). */
+  persist(): void;
   reset(): void;
   close(): Promise<void>;
 }
@@ -91,23 +109,25 @@ function same(a: string | undefined, b: string | undefined): boolean {
   return !!a && !!b && (a === b || normalizeStr(a) === normalizeStr(b));
 }
 
-function stripTmp(good: Item): Item {
-  const { tmp: _tmp, ...rest } = good;
-  void _tmp;
-  return rest as Item;
+/** The members of an item that the protocol names; anything else is not kept. */
+const ITEM_MEMBERS = ['cat', 'name', 'count', 'pickedCount', 'price', 'prio', 'new', 'date', 'isSing', 'unit'] as const;
+
+function itemOf(good: Item): Item {
+  const out: Record<string, unknown> = {};
+  for (const k of ITEM_MEMBERS) if (good[k] !== undefined) out[k] = good[k];
+  return out as Item;
 }
 
 function applyItemCommand(list: ServerList, c: Command): void {
-  const good = c.good;
-  if (!good?.name) return;
+  const good = c.good as Item;
   const at = list.items.findIndex((i) => same(i.name, good.name));
   if (c.cmd === 'add') {
-    if (at >= 0) list.items[at] = stripTmp(good);
-    else list.items.unshift(stripTmp(good));
+    if (at >= 0) list.items[at] = itemOf(good);
+    else list.items.unshift(itemOf(good));
   } else if (c.cmd === 'del') {
     list.items = list.items.filter((i) => !same(i.name, good.name));
   } else if (c.cmd === 'update' && at >= 0) {
-    list.items[at] = stripTmp(good);
+    list.items[at] = itemOf(good);
   }
 }
 
@@ -123,17 +143,16 @@ function dropPicked(list: ServerList, name: string): Item | undefined {
 }
 
 function applyPickedCommand(list: ServerList, c: Command): void {
-  const good = c.good;
-  if (!good?.name) return;
+  const good = c.good as Item;
   if (c.picked === 'add') {
     dropPicked(list, good.name);
-    list.pickedItems[good.name] = { ...stripTmp(good), date: good.date ?? new Date().toISOString() };
+    list.pickedItems[good.name] = { ...itemOf(good), date: good.date ?? new Date().toISOString() };
   } else if (c.picked === 'del') {
     dropPicked(list, good.name);
   } else if (c.picked === 'replace') {
     const old = dropPicked(list, c.name ?? good.name);
     dropPicked(list, good.name);
-    list.pickedItems[good.name] = { ...stripTmp(good), date: old?.date ?? good.date ?? new Date().toISOString() };
+    list.pickedItems[good.name] = { ...itemOf(good), date: old?.date ?? good.date ?? new Date().toISOString() };
   }
 }
 
@@ -156,23 +175,59 @@ function stateOf(list: ServerList): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const ITEM_VERBS = ['add', 'del', 'update'];
+const PICKED_VERBS = ['add', 'del', 'replace'];
+const MODES = ['auto', 'pause'];
+/** A new server id: the language code in capitals and 16 letters without I and O. */
+const LIST_ID = /^[A-Z]{2,3}[ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/;
+const COMMAND_ID = /^\d+_\d+$/;
+
+/** Why a commit body is refused, or undefined when the protocol allows it. */
+function commitFault(body: unknown): string | undefined {
+  if (!isObject(body)) return 'no body';
+  if (typeof body.lang !== 'string') return 'no lang';
+  const device = body.device;
+  if (!isObject(device) || typeof device.id !== 'string' || !device.id) return 'no device';
+  if ('token' in device && device.token !== null && typeof device.token !== 'string') return 'bad device token';
+  if ('user' in device && typeof device.user !== 'string') return 'bad user';
+  if ('title' in body && typeof body.title !== 'string') return 'bad title';
+  if ('options' in body) {
+    const o = body.options;
+    if (!isObject(o) || Object.entries(o).some(([k, v]) => !['prices', 'pricesPerUnit'].includes(k) || typeof v !== 'boolean')) {
+      return 'bad options';
+    }
+  }
+  for (const k of ['oldVersion', 'oldPickedItemsVersion']) {
+    if (k in body && !(typeof body[k] === 'number' && Number.isInteger(body[k]))) return 'bad ' + k;
+  }
+  if (!Array.isArray(body.commands)) return 'no commands';
+  for (const c of body.commands as unknown[]) {
+    if (!isObject(c)) return 'bad command';
+    if ('cmd' in c === 'picked' in c) return 'a command has either a cmd or a picked verb';
+    if ('cmd' in c && !ITEM_VERBS.includes(c.cmd as string)) return 'unknown verb';
+    if ('picked' in c && !PICKED_VERBS.includes(c.picked as string)) return 'unknown verb';
+    if (c.picked === 'replace' ? typeof c.name !== 'string' || !c.name : 'name' in c) return 'bad name';
+    if (typeof c.id !== 'string' || !COMMAND_ID.test(c.id)) return 'bad id';
+    if (!isObject(c.good) || typeof c.good.name !== 'string' || !c.good.name) return 'bad good';
+  }
+  return undefined;
+}
+
 function applyCommit(list: ServerList, body: Record<string, unknown>): void {
-  const device = (body.device ?? {}) as { id?: string; token?: string | null };
-  const deviceId = String(device.id ?? '');
-  let applied = list.applied.get(deviceId);
-  if (!applied) list.applied.set(deviceId, (applied = new Set()));
+  const device = body.device as { id: string; token?: string | null };
+  let applied = list.applied.get(device.id);
+  if (!applied) list.applied.set(device.id, (applied = new Set()));
   let items = false;
   let picked = false;
-  for (const c of Array.isArray(body.commands) ? (body.commands as Command[]) : []) {
-    if (!c || typeof c !== 'object') continue;
-    if (c.id) {
-      if (applied.has(c.id)) continue;
-      applied.add(c.id);
-    }
+  for (const c of body.commands as Command[]) {
+    const id = c.id as string;
+    if (applied.has(id)) continue;
+    applied.add(id);
     if (c.cmd) {
       applyItemCommand(list, c);
       items = true;
-    } else if (c.picked) {
+    } else {
       applyPickedCommand(list, c);
       picked = true;
     }
@@ -181,11 +236,11 @@ function applyCommit(list: ServerList, body: Record<string, unknown>): void {
     list.title = body.title;
     items = true;
   }
-  if (body.options && typeof body.options === 'object') {
+  if (isObject(body.options)) {
     list.options = { ...(list.options ?? {}), ...(body.options as ListOptions) };
     items = true;
   }
-  if ('token' in device) list.pushTokens.set(deviceId, device.token ?? null);
+  if ('token' in device) list.pushTokens.set(device.id, device.token ?? null);
   if (items) list.version++;
   if (picked) list.pickedItemsVersion++;
 }
@@ -194,15 +249,108 @@ function newToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
+interface StoredServerList extends Omit<ServerList, 'applied' | 'pushTokens'> {
+  applied: Record<string, string[]>;
+  pushTokens: Record<string, string | null>;
+}
+
+function readState(file: string): Map<string, ServerList> {
+  const lists = new Map<string, ServerList>();
+  if (!existsSync(file)) return lists;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as { lists?: StoredServerList[] };
+  for (const l of stored.lists ?? []) {
+    lists.set(l.id, {
+      ...l,
+      applied: new Map(Object.entries(l.applied ?? {}).map(([d, ids]) => [d, new Set(ids)])),
+      pushTokens: new Map(Object.entries(l.pushTokens ?? {})),
+    });
+  }
+  return lists;
+}
+
+function writeState(file: string, lists: Map<string, ServerList>): void {
+  const stored: StoredServerList[] = [...lists.values()].map((l) => ({
+    ...l,
+    applied: Object.fromEntries([...l.applied].map(([d, ids]) => [d, [...ids]])),
+    pushTokens: Object.fromEntries(l.pushTokens),
+  }));
+  // A whole new file, then renamed over the old one: a crash leaves one or the other.
+  writeFileSync(file + '.tmp', JSON.stringify({ lists: stored }));
+  renameSync(file + '.tmp', file);
+}
+
 export function startListServer(options: ListServerOptions = {}): Promise<ListServerControl> {
   const host = options.host ?? '127.0.0.1';
   const listSegment = options.listSegment ?? config.listSegment;
   const logSegment = options.logSegment ?? config.logSegment;
+  const stateFile = options.stateFile;
+
+  const persist = () => {
+    if (stateFile) writeState(stateFile, control.lists);
+  };
+
+  function handle(method: string, path: string, headers: IncomingHttpHeaders, raw: string): Answer {
+    const url = new URL(path || '/', 'http://stand-in');
+    const query = Object.fromEntries(url.searchParams);
+    let body: unknown;
+    let json = true;
+    if (raw) {
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        json = false;
+      }
+    }
+    let segments: string[];
+    try {
+      segments = url.pathname.split('/').slice(1).map((s) => decodeURIComponent(s));
+    } catch {
+      return { status: 400, body: { error: 'bad path' } };
+    }
+    // /<segment>/api/list/<id>/publish | /!<token>/api/list/<id>[/commit] | /<log segment>/api/list/log
+    if (segments[1] !== 'api' || segments[2] !== 'list') return { status: 404 };
+    const [access, , , id, action] = segments;
+
+    if (id === 'log' && method === 'POST' && access === logSegment) return { status: 200, body: {} };
+    if (action === 'publish' && method === 'POST' && access === listSegment && segments.length === 5) {
+      if (!LIST_ID.test(id ?? '')) return { status: 400, body: { error: 'bad id' } };
+      if (control.lists.has(id)) return { status: 409, body: { error: 'exists' } };
+      const token = control.addList(id);
+      return { status: 200, body: { token } };
+    }
+    const list = control.lists.get(id);
+    if (!list) return { status: 404 };
+    if (access !== '!' + list.token) return { status: 403 };
+    // Every commit and read names the app version that made it.
+    if (!query.version) return { status: 400, body: { error: 'no version' } };
+
+    if (action === 'commit' && method === 'POST' && segments.length === 5) {
+      if (!/^application\/json\s*(;|$)/i.test(String(headers['content-type'] ?? ''))) {
+        return { status: 400, body: { error: 'not json' } };
+      }
+      if (query.mode !== undefined && !MODES.includes(query.mode)) return { status: 400, body: { error: 'bad mode' } };
+      const refused = json ? commitFault(body) : 'not json';
+      if (refused) return { status: 400, body: { error: refused } };
+      applyCommit(list, body as Record<string, unknown>);
+      persist();
+      return { status: 200, body: stateOf(list) };
+    }
+    if (action === undefined && method === 'GET' && segments.length === 4) {
+      for (const k of ['oldVersion', 'oldPickedItemsVersion']) {
+        if (query[k] !== undefined && !/^\d+$/.test(query[k])) return { status: 400, body: { error: 'bad ' + k } };
+      }
+      if (query.oldVersion === String(list.version) && query.oldPickedItemsVersion === String(list.pickedItemsVersion)) {
+        return { status: 304 };
+      }
+      return { status: 200, body: stateOf(list) };
+    }
+    return { status: 404 };
+  }
 
   const control: ListServerControl = {
     port: 0,
     url: '',
-    lists: new Map(),
+    lists: stateFile ? readState(stateFile) : new Map(),
     received: [],
     logs: [],
     faults: [],
@@ -223,14 +371,18 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
         applied: new Map(),
         pushTokens: new Map(),
       });
+      persist();
       return token;
     },
+    handle,
+    persist,
     reset: () => {
       control.lists.clear();
       control.received.length = 0;
       control.logs.length = 0;
       control.faults.length = 0;
       control.fault = undefined;
+      persist();
     },
     close: () => Promise.resolve(),
   };
@@ -248,14 +400,14 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
       return;
     }
     const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-store' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const text = body === undefined || bodyless(status) ? undefined : JSON.stringify(body);
+    if (text !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     res.writeHead(status, headers);
-    res.end(body === undefined ? undefined : JSON.stringify(body));
+    res.end(text);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
+  async function serve(req: IncomingMessage, res: ServerResponse, raw: string): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    const query = Object.fromEntries(url.searchParams);
     let body: unknown;
     if (raw) {
       try {
@@ -264,7 +416,13 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
         body = raw;
       }
     }
-    const rec: Received = { method: req.method ?? 'GET', url: req.url ?? '/', query, headers: req.headers, body };
+    const rec: Received = {
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body,
+    };
     if (rec.method === 'OPTIONS') {
       res.writeHead(204, CORS);
       res.end();
@@ -273,7 +431,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     control.received.push(rec);
 
     const fault = control.faults.length ? control.faults.shift() : control.fault?.(rec);
-    if (fault && 'status' in fault) return answer(res, fault.status, bodyless(fault.status) ? undefined : { error: 'on demand' });
+    if (fault && 'status' in fault) return answer(res, fault.status, { error: 'on demand' });
     if (fault && 'delay' in fault) await realDelay(fault.delay);
     if (fault && 'lag' in fault) lag.set(res, fault.lag);
     if (fault && 'wait' in fault) {
@@ -283,41 +441,11 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     if (fault && 'drop' in fault && fault.drop === 'before') return void req.socket.destroy();
     if (fault && 'hang' in fault && fault.hang === 'before') return;
 
-    const segments = url.pathname.split('/').slice(1).map((s) => decodeURIComponent(s));
-    // /<segment>/api/list/<id>/publish | /!<token>/api/list/<id>[/commit] | /<log segment>/api/list/log
-    if (segments[1] !== 'api' || segments[2] !== 'list') return answer(res, 404);
-    const [access, , , id, action] = segments;
-
-    if (id === 'log' && rec.method === 'POST' && access === logSegment) {
-      control.logs.push(rec);
-      return answer(res, 200, {});
-    }
-    if (action === 'publish' && rec.method === 'POST' && access === listSegment) {
-      if (!id || control.lists.has(id)) return answer(res, 409, { error: 'exists' });
-      return answer(res, 200, { token: control.addList(id) });
-    }
-    const list = control.lists.get(id);
-    if (!list) return answer(res, 404);
-    if (access !== '!' + list.token) return answer(res, 403);
-    // Every commit and read names the app version that made it.
-    if (!query.version) return answer(res, 400, { error: 'no version' });
-
-    if (action === 'commit' && rec.method === 'POST' && segments.length === 5) {
-      if (!body || typeof body !== 'object') return answer(res, 400, { error: 'no body' });
-      applyCommit(list, body as Record<string, unknown>);
-      if (fault && 'drop' in fault) return void req.socket.destroy();
-      if (fault && 'hang' in fault) return;
-      return answer(res, 200, stateOf(list));
-    }
-    if (action === undefined && rec.method === 'GET' && segments.length === 4) {
-      if (fault && 'drop' in fault) return void req.socket.destroy();
-      if (fault && 'hang' in fault) return;
-      if (query.oldVersion === String(list.version) && query.oldPickedItemsVersion === String(list.pickedItemsVersion)) {
-        return answer(res, 304);
-      }
-      return answer(res, 200, stateOf(list));
-    }
-    return answer(res, 404);
+    const out = handle(rec.method, rec.url, req.headers, raw);
+    if (rec.method === 'POST' && url.pathname === '/' + logSegment + '/api/list/log') control.logs.push(rec);
+    if (fault && 'drop' in fault) return void req.socket.destroy();
+    if (fault && 'hang' in fault) return;
+    return answer(res, out.status, out.body);
   }
 
   const server = createServer((req, res) => {
@@ -325,7 +453,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       control.busy++;
-      handle(req, res, Buffer.concat(chunks).toString('utf8'))
+      serve(req, res, Buffer.concat(chunks).toString('utf8'))
         .catch(() => answer(res, 500))
         .finally(() => control.busy--);
     });
@@ -350,5 +478,6 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const i = process.argv.indexOf('--port');
   const port = i >= 0 ? Number(process.argv[i + 1]) : 8790;
-  void startListServer({ port }).then((s) => console.log(`list server at ${s.url}`));
+  const j = process.argv.indexOf('--state');
+  void startListServer({ port, stateFile: j >= 0 ? process.argv[j + 1] : undefined }).then((s) => console.log(`list server at ${s.url}`));
 }

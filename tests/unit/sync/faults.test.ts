@@ -244,8 +244,8 @@ describe('no token or access segment in a log line or an error', () => {
 
   it('a published token is kept out of the log from then on', async () => {
     sharedApp(server);
-    const token = await publishList('ENNEWLIST');
-    expect(token).toBe(server.lists.get('ENNEWLIST')!.token);
+    const token = await publishList('ENNEWLSTABCDEFGHJK');
+    expect(token).toBe(server.lists.get('ENNEWLSTABCDEFGHJK')!.token);
     const { log } = await import('../../../src/platform/log');
     log('token ' + token);
     expect(getLogHistory().join('\n')).not.toContain(token);
