@@ -21,6 +21,9 @@ import { installListInput } from './listInput';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
+import { installBackup, type BackupMembers } from './backup';
+import { backupServices } from './backupView';
+import '../sync/backup';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -306,7 +309,9 @@ export function createRootState(init: RootInit) {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
-  return installRecipes(withInput, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withInput & RecipeMembers;
+  const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
+  const withRecipes = installRecipes(withInput, recipeServices(services, text)) as typeof withInput & RecipeMembers;
+  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
 }
 
 export type RootState = ReturnType<typeof createRootState>;
