@@ -18,6 +18,8 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { installListItems } from './listItems';
+import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
@@ -86,6 +88,7 @@ function createFields(init: RootInit) {
     previewItemsToAdd: [] as Item[],
     focusedItem: undefined as Item | undefined,
     editItem: undefined as Item | undefined,
+    editItemOrig: undefined as Item | undefined,
     focusedCategory: undefined as Category | undefined,
     editCategory: undefined as Category | undefined,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
@@ -309,8 +312,16 @@ export function createRootState(init: RootInit) {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
+  const withItems = installListItems(withInput, {
+    ...services,
+    scrollPreview: () => {
+      const el = typeof document !== 'undefined' ? document.querySelector('.preview-dialog-content') : null;
+      if (el) el.scrollTop += el.clientHeight;
+    },
+    element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
+  });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
-  const withRecipes = installRecipes(withInput, recipeServices(services, text)) as typeof withInput & RecipeMembers;
+  const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
   return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
 }
 
@@ -330,6 +341,7 @@ export function publishRootState(init: RootInit): RootState {
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
+  bridge.provide('shareSheet', kitShareSheet());
   shellState.vm = vm as unknown as typeof shellState.vm;
   (globalThis as Record<string, unknown>).vm = vm;
   return vm;
