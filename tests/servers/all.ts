@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startListServer } from './listServer';
+import { startBackupServer } from './backupServer';
 import { config } from '../../src/platform/config';
 
 export async function startStandIns(): Promise<string[]> {
@@ -11,5 +12,7 @@ export async function startStandIns(): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
   const stateFile = resolve(dir, 'list-server.json');
   const list = await startListServer({ port: Number(new URL(config.baseHost).port) || 8790, stateFile });
-  return [`list server at ${list.url} (lists kept in ${stateFile})`];
+  const backupPort = Number(new URL(config.backupBasePath).port) || 8791;
+  const backup = await startBackupServer({ port: backupPort });
+  return [`list server at ${list.url} (lists kept in ${stateFile})`, `backup server at ${backup.url}`];
 }
