@@ -17,6 +17,7 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
+import { showStateError } from './startPage';
 
 installBrowserBridge();
 exposeNamespace();
@@ -24,5 +25,6 @@ exposeNamespace();
 void start({
   initView,
   nextTick: afterViewUpdate,
+  onUnusableState: showStateError,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
