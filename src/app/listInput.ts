@@ -7,11 +7,12 @@ import type { App } from '../model/App';
 import { List } from '../model/List';
 import { getEstimatedCountSums } from '../model/counts';
 import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
-import { parseItemsText } from '../model/pasted';
+import { readPastedText } from '../model/pasted';
 import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
 import { deepCopy } from '../platform/json';
 import { log } from '../platform/log';
-import { hideKeyboard } from '../platform/screen';
+import { bridge } from '../platform/bridge';
+import { hideKeyboard, type ToastService } from '../platform/screen';
 import { currentScrollTop, scrollCurrentPageTo } from '../platform/scroll';
 import { clipboard } from '../platform/share';
 import { runConsoleCommand } from './devConsole';
@@ -22,6 +23,7 @@ export const ANIMATE_DELAY = 220;
 /** Picked items count towards the picked total for this long after their check-off. */
 export const PICKED_PRICE_WINDOW = 30 * 60 * 1000;
 export const CONSOLE_PREFIX = '>>';
+export const PASTE_TOAST_MS = 7000;
 
 export interface AddOptions {
   [key: string]: unknown;
@@ -78,6 +80,8 @@ interface OptionalMembers {
   rateApp?: () => unknown;
   stopRecordSpeech?: () => unknown;
   cancelRecordSpeech?: () => unknown;
+  /** Told when a count was chosen in the already-on-list dialog, with the list's item. */
+  duplicateFixed?: (current: Item) => unknown;
 }
 
 // One detection timer for the process: each long enough parse restarts it.
@@ -400,8 +404,10 @@ export function createListInput(state: ListInputState) {
   }
 
   function fixDuplicate(item: Item, count?: string): void {
+    const current = state.fixDuplicateAction?.current;
     updateItem(item, { count: count ?? '', cat: item.cat });
     cancelFixDuplicate();
+    if (current) opt.duplicateFixed?.(current);
   }
 
   /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
@@ -469,8 +475,14 @@ export function createListInput(state: ListInputState) {
 
   /** The one road for pasted text, from the menu or into the input: one item per line. */
   function addPastedText(text: string | undefined | null): void {
-    const items = parseItemsText(text) as Item[];
-    if (items.length) addItems(items, { sort: false, check: true, animate: false });
+    const { items, leftOut } = readPastedText(text);
+    if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false });
+    if (leftOut) {
+      log('paste: lines left out ' + leftOut);
+      bridge
+        .service<ToastService>('toast')
+        ?.show({ textKey: 'paste_lines_left_out', data: { count: leftOut }, closeButtonTextKey: 'ok', closeTimeout: PASTE_TOAST_MS });
+    }
   }
 
   // ---- prices

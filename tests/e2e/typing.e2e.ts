@@ -80,6 +80,17 @@ describe('pasting into the input', () => {
     await context.close();
   });
 
+  it('lines left out are counted in a toast', async () => {
+    const { page, context } = await openApp(seeded([]));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('For the sauce:\nButter\n' + 'Cheese '.repeat(10) + '\nHam'));
+    await page.click('#searchIpt');
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(async () => (await rowNames(page))!.sort()).toEqual(['Butter', 'Ham']);
+    await expect.poll(() => page.locator('.toast .toast-text').textContent()).toBe('Lines not added (too long, or headings): 2');
+    await context.close();
+  });
+
   it('one line pastes as text into the field', async () => {
     const { page, context } = await openApp(seeded([]));
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

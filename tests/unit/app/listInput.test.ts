@@ -10,6 +10,7 @@ import type { Item, Unit } from '../../../src/model/types';
 import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
+import { bridge } from '../../../src/platform/bridge';
 import {
   countFactor,
   installListInput,
@@ -230,6 +231,19 @@ describe('typed texts and suggestions', () => {
     expect(vm.fixDuplicateAction!.alternatives.map((a) => a.count)).toEqual(offered);
     expect(offered).toEqual(['3', '4', '']);
     expect(names()).toEqual(['2 Apple juice']);
+  });
+
+  it.each([
+    ['nothing left out', 'Butter\nCheese', 2, undefined],
+    ['a heading of another app and a lone letter', 'Shopping:\nButter\nx', 1, 2],
+    ['a text over the length limit', 'Butter\n' + 'Cheese\n'.repeat(2000), 0, 2001],
+  ])('a paste tells how many lines were left out: %s', (_, text, added, leftOut) => {
+    const show = vi.fn();
+    bridge.provide('toast', { show });
+    vm.addPastedText(text);
+    expect(vm.list!.items).toHaveLength(added);
+    if (leftOut === undefined) expect(show).not.toHaveBeenCalled();
+    else expect(show).toHaveBeenCalledWith(expect.objectContaining({ textKey: 'paste_lines_left_out', data: { count: leftOut } }));
   });
 
   it('pasted text takes the menu\'s road: one item per line, pausing at a duplicate', async () => {
