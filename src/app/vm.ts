@@ -18,6 +18,8 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -87,6 +89,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -262,6 +267,7 @@ export function createRootState(init: RootInit) {
   };
 
   const lists = createListOperations(state as unknown as ListsState, listsServices(() => vmInstance as never));
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -294,7 +300,7 @@ export function createRootState(init: RootInit) {
   };
 
   return installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
