@@ -20,6 +20,9 @@ import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { createSharingOperations, type SharingState } from './sharing';
 import { sharingServices } from './sharingView';
+import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
+import type { RuntimeIngredient } from '../model/recipes';
+import { recipeServices } from './recipesView';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -109,6 +112,8 @@ function createFields(init: RootInit) {
     safeareaBottomHeight: 0,
     recipe: undefined as Recipe | undefined,
     editRecipe: undefined as Recipe | undefined,
+    editRecipeOrig: undefined as Recipe | undefined,
+    ingredients: [] as RuntimeIngredient[],
     locationSearch: '',
     locationFieldFocused: false,
     locations: [] as Location[],
@@ -266,7 +271,8 @@ export function createRootState(init: RootInit) {
     },
   };
 
-  const lists = createListOperations(state as unknown as ListsState, listsServices(() => vmInstance as never));
+  const services = listsServices(() => vmInstance as never);
+  const lists = createListOperations(state as unknown as ListsState, services);
   const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
@@ -297,13 +303,16 @@ export function createRootState(init: RootInit) {
     }),
     primaryColors: computed<ColorChoice[]>(() => primaryColors(dark.value)),
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
+    /** The recipes matching the recipe search. */
+    recipes: computed<Recipe[]>(() => visibleRecipes(state)),
   };
 
-  return installListInput(
+  const withInput = installListInput(
     Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
+  return installRecipes(withInput, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withInput & RecipeMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;
