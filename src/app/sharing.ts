@@ -6,7 +6,7 @@ import type { List } from '../model/List';
 import type { Item, StoredList } from '../model/types';
 import { toJSON } from '../platform/json';
 import { log, loggableJSON } from '../platform/log';
-import { joinServerList, unregisterDevice, wantsUnregister } from '../sync/sharing';
+import { invitation, joinServerList, unregisterDevice, wantsUnregister } from '../sync/sharing';
 import { CONNECT_HEAD, JOIN_HEAD, TRANSFER_HEAD, parseConnectPayload, parseTransferPayload, splitLink } from '../sync/links';
 import type { NavigateOptions } from './lists';
 
@@ -38,6 +38,8 @@ export interface SharingServices {
   rateApp(): void;
   appReady(): Promise<unknown>;
   translate(key: string, data?: Record<string, unknown>): string;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
   /** A member that other screens add to the root UI state (importRecipe, restoreBackup), when present. */
   member(name: string): ((...args: unknown[]) => unknown) | undefined;
 }
@@ -103,7 +105,16 @@ export function createSharingOperations(state: SharingState, services: SharingSe
       reopen(list);
       ops.syncList();
       // The share sheet settles only when a target is chosen: not waited for.
-      void list.invite().catch(() => undefined);
+      // Where nothing can share (a browser without Web Share), the invitation
+      // goes to the clipboard and is shown, so it is never lost silently.
+      void list.invite().catch(() => {
+        const { message, subject } = invitation(list);
+        const text = subject + '\n\n' + message;
+        void services.copy(text).then(
+          () => services.showAlert(t('invite_copied') + '\n\n' + text, t('list_connect_title')),
+          () => services.showAlert(text, t('list_connect_title')),
+        );
+      });
     },
 
     /** Stops sharing the current list on this device; unregisters its push messages first. */

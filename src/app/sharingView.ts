@@ -1,6 +1,7 @@
 // The services of the sharing operations in the running app: the kit's
 // preloader, router and pull to refresh, and the members other screens add.
 import '../sync/sharing';
+import { clipboard } from '../platform/share';
 import { kit, mainRouter } from './kit';
 import { promiseAppReady } from './ready';
 import type { SharingServices } from './sharing';
@@ -36,6 +37,7 @@ export function sharingServices(getVm: () => Members | undefined): SharingServic
     rateApp: () => void member(getVm(), 'rateApp')?.(),
     appReady: () => promiseAppReady(),
     translate: (key, data) => getVm()?.translate(key, data) ?? key,
+    copy: (text) => clipboard.copy(text),
     member: (name) => member(getVm(), name),
   };
 }

@@ -73,12 +73,18 @@ async function connect(this: List): Promise<'ok'> {
   return 'ok';
 }
 
-function invite(this: List): Promise<'ok'> {
+/** The invitation to a shared list: the message with the web page's full address, and its subject. */
+export function invitation(list: List): { message: string; subject: string } {
   const lang = context.app?.getLanguage() ?? 'en';
-  const title = this.title ?? '';
-  const hash = connectHash(this.id, this.token ?? '', title);
+  const title = list.title ?? '';
+  const hash = connectHash(list.id, list.token ?? '', title);
   const message = withWebHost(instant('list_connect_msg', { listtitle: title, hash }) ?? hash, lang);
   const subject = instant('list_connect_msg_subject', { listtitle: title }) ?? title;
+  return { message, subject };
+}
+
+function invite(this: List): Promise<'ok'> {
+  const { message, subject } = invitation(this);
   return share(message, subject, instant('connect_share_title'));
 }
 

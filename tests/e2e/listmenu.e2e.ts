@@ -61,6 +61,7 @@ describe('the list menu', () => {
     const texts = await menu.locator('li').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()));
     expect(texts).toEqual([
       'Setup list Name, color, prices and categories',
+      'Connect list Synchronization',
       'Clear list',
       'Clone list',
       'Delete list',

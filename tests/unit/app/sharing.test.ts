@@ -13,6 +13,7 @@ import { cancelAutoSync } from '../../../src/model/commands';
 import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { getLogHistory } from '../../../src/platform/log';
+import { bridge } from '../../../src/platform/bridge';
 import type { StateData } from '../../../src/model/types';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../res/translations/en.json'), 'utf8'));
@@ -57,6 +58,7 @@ function setup(fx: Fixture, members: Record<string, (...a: unknown[]) => unknown
       const text = en[key] as string | undefined;
       return text && data ? text.replace(/\{\{(\w+)\}\}/g, (_m: string, k: string) => String(data[k] ?? '')) : (text ?? key);
     },
+    copy: async (text) => void calls.push(['copy', text]),
     member: (name) => members[name],
   });
   const of = (kind: string) => calls.filter((c) => c[0] === kind);
@@ -100,6 +102,18 @@ describe('connecting the current list', () => {
     expect(names(server.state(fx.list.id)!.items as [])).toEqual(['bread']);
     expect(fx.device.services.shared).toHaveLength(1);
     expect(fx.device.services.shared[0].message).toContain('#X2hleF9f');
+  });
+
+  it('copies and shows the invitation where nothing can share it', async () => {
+    const fx = localApp();
+    bridge.provide('sharing', undefined);
+    const { ops, of } = setup(fx);
+    await ops.connectList();
+    await settle();
+    const [[, copied]] = of('copy') as Array<[string, string]>;
+    expect(copied.startsWith(en.list_connect_msg_subject.replace('{{listtitle}}', 'Weekly') + '\n\n')).toBe(true);
+    expect(copied).toContain('/web/connect.html#X2hleF9f');
+    expect(of('alert')).toEqual([['alert', en.invite_copied + '\n\n' + copied, en.list_connect_title]]);
   });
 
   it('on a shared list only reopens, syncs and invites again', async () => {
