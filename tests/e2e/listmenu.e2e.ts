@@ -66,6 +66,9 @@ describe('the list menu', () => {
       'Clone list',
       'Delete list',
       'Current items only',
+      'Share items',
+      'Copy items',
+      'Cut items',
       'Paste items',
     ]);
     // A tap outside closes it without doing anything.

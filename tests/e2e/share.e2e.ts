@@ -103,6 +103,11 @@ describe('sharing a list between two browsers', () => {
     await openMenuEntry(a, 'connect');
     await a.page.waitForSelector('.page-current[data-page="page-app-connect"] .share-mark[data-shared="no"]');
     await a.page.click('.page-current [data-action="connect"]');
+    // The share sheet offers its targets; the system's share sheet takes the text.
+    const sheet = a.page.locator('.actions-modal.share-sheet.modal-in');
+    await sheet.waitFor();
+    expect((await sheet.locator('.actions-label').textContent())?.trim()).toBe(en.connect_share_title);
+    await sheet.locator('.actions-button', { hasText: en.more }).click();
     await a.page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0);
     const publish = a.traffic.find((t) => t.url.endsWith('/publish'))!;
     const id = /\/api\/list\/([^/]+)\/publish$/.exec(publish.url)![1];
