@@ -65,7 +65,7 @@ async function follow(d: Device, address: string): Promise<void> {
 }
 
 const rows = (page: Page) =>
-  page.locator('.page-current .item-row[data-item]').evaluateAll((els) => els.map((e) => (e.getAttribute('data-item') ?? '').toLowerCase()).sort());
+  page.locator('.page-current .cat-group .item-row[data-item]').evaluateAll((els) => els.map((e) => (e.getAttribute('data-item') ?? '').toLowerCase()).sort());
 
 /** Pulls the list down far enough for a refresh and waits until it has ended. */
 async function pull(d: Device): Promise<void> {
@@ -167,17 +167,14 @@ describe('sharing a list between two browsers', () => {
     expect(later).toEqual(later.map(() => ['GET', 304]));
 
     // A checks cheese off; B's history shows it after a pull.
-    await a.page.evaluate(() => {
-      const vm = (window as unknown as { vm: { list: { getItemByName(n: string): unknown; addPickedItem(i: unknown): void; removeItem(i: unknown): void }; app: { save(): void } } }).vm;
-      const cheese = vm.list.getItemByName('cheese');
-      vm.list.addPickedItem(cheese);
-      vm.list.removeItem(cheese);
-      vm.app.save();
-    });
+    await a.page.click('.page-current .cat-group .item-row[data-item="Cheese"] [data-action="check"]');
+    await waitForState(a.page, (s) => names(listOf(s).pickedItems).includes('cheese'));
     await pull(a);
     await pull(b);
     const bState = await waitForState(b.page, (s) => names(listOf(s).pickedItems).includes('cheese'));
     expect(names(listOf(bState).items)).toEqual(['apples', 'bread', 'eggs', 'tomatoes']);
+    await b.page.waitForSelector('.page-current .picked-rows .item-row[data-item="Cheese"]');
+    expect(await rows(b.page)).toEqual(['apples', 'bread', 'eggs', 'tomatoes']);
 
     // B leaves: its later changes stay on B.
     await openMenuEntry(b, 'connect');
