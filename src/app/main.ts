@@ -19,6 +19,7 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
+import { showStateError } from './startPage';
 import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
@@ -30,6 +31,7 @@ void takeWaitingBuild().then((reloading) => {
   void start({
     initView,
     nextTick: afterViewUpdate,
+    onUnusableState: showStateError,
     registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
   }).catch((e) => log('start failed ' + String(e)));
   // The worker's downloads wait until the page itself has loaded.

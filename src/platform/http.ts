@@ -116,6 +116,8 @@ export async function request<T = unknown>(
     logFailure(address, status, statusText, shown, data);
     throw status;
   }
+  // A DELETE of what is gone already succeeds whatever the error page says.
+  if (status === 404) return undefined;
   if (dataType === 'text') return text as T;
   if (text.trim() === '') return undefined;
   try {

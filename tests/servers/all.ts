@@ -2,11 +2,14 @@
 // module adds itself here as it is written.
 import { startListServer } from './listServer';
 import { startLinkPages } from './linkPages';
+import { startBackupServer } from './backupServer';
 import { config } from '../../src/platform/config';
 
 /** `appUrl`: the app's address, which the link web pages open. */
 export async function startStandIns(appUrl: string): Promise<string[]> {
   const list = await startListServer({ port: Number(new URL(config.baseHost).port) || 8790 });
   const pages = await startLinkPages({ port: Number(new URL(config.linkWebHost).port) || 8793, appUrl });
-  return [`list server at ${list.url}`, `link web pages at ${pages.url}/web/ (they open ${appUrl})`];
+  const backupPort = Number(new URL(config.backupBasePath).port) || 8791;
+  const backup = await startBackupServer({ port: backupPort });
+  return [`list server at ${list.url}`, `backup server at ${backup.url}`, `link web pages at ${pages.url}/web/ (they open ${appUrl})`];
 }
