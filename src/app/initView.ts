@@ -9,6 +9,7 @@ import Sortable from 'framework7/components/sortable';
 import Actions from 'framework7/components/actions';
 import Fab from 'framework7/components/fab';
 import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Framework7Vue from 'framework7-vue/shared/plugin.js';
 import { registerKitComponents } from './kitComponents';
 import { isBrowser, isIOS } from '../platform/device';
@@ -22,7 +23,7 @@ import { iconNames } from './iconLookup';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
 
-Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader]);
+Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader, PullToRefresh]);
 Framework7.use(Framework7Vue);
 
 export function kitParams(app: App): Record<string, unknown> {

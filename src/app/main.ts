@@ -10,6 +10,7 @@ import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
 import './style.css';
 import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
