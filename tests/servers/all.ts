@@ -3,16 +3,23 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startListServer } from './listServer';
+import { startLinkPages } from './linkPages';
 import { startBackupServer } from './backupServer';
 import { config } from '../../src/platform/config';
 
-export async function startStandIns(): Promise<string[]> {
+/** `appUrl`: the app's address, which the link web pages open. */
+export async function startStandIns(appUrl: string): Promise<string[]> {
   // Shared lists outlive a restart of `npm start`.
   const dir = resolve(import.meta.dirname, '../../.tmp');
   mkdirSync(dir, { recursive: true });
   const stateFile = resolve(dir, 'list-server.json');
   const list = await startListServer({ port: Number(new URL(config.baseHost).port) || 8790, stateFile });
+  const pages = await startLinkPages({ port: Number(new URL(config.linkWebHost).port) || 8793, appUrl });
   const backupPort = Number(new URL(config.backupBasePath).port) || 8791;
   const backup = await startBackupServer({ port: backupPort });
-  return [`list server at ${list.url} (lists kept in ${stateFile})`, `backup server at ${backup.url}`];
+  return [
+    `list server at ${list.url} (lists kept in ${stateFile})`,
+    `backup server at ${backup.url}`,
+    `link web pages at ${pages.url}/web/ (they open ${appUrl})`,
+  ];
 }
