@@ -18,6 +18,8 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
@@ -96,6 +98,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -279,6 +284,7 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -313,7 +319,7 @@ export function createRootState(init: RootInit) {
   };
 
   const withInput = installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
