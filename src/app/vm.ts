@@ -18,9 +18,16 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
+import { installListItems } from './listItems';
+import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
+import { installBackup, type BackupMembers } from './backup';
+import { backupServices } from './backupView';
+import '../sync/backup';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -83,6 +90,7 @@ function createFields(init: RootInit) {
     previewItemsToAdd: [] as Item[],
     focusedItem: undefined as Item | undefined,
     editItem: undefined as Item | undefined,
+    editItemOrig: undefined as Item | undefined,
     focusedCategory: undefined as Category | undefined,
     editCategory: undefined as Category | undefined,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
@@ -90,6 +98,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -268,6 +279,7 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -302,11 +314,21 @@ export function createRootState(init: RootInit) {
   };
 
   const withInput = installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
-  return installRecipes(withInput, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withInput & RecipeMembers;
+  const withItems = installListItems(withInput, {
+    ...services,
+    scrollPreview: () => {
+      const el = typeof document !== 'undefined' ? document.querySelector('.preview-dialog-content') : null;
+      if (el) el.scrollTop += el.clientHeight;
+    },
+    element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
+  });
+  const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
+  const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
+  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
 }
 
 export type RootState = ReturnType<typeof createRootState>;
@@ -325,6 +347,7 @@ export function publishRootState(init: RootInit): RootState {
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
+  bridge.provide('shareSheet', kitShareSheet());
   shellState.vm = vm as unknown as typeof shellState.vm;
   (globalThis as Record<string, unknown>).vm = vm;
   return vm;

@@ -173,6 +173,6 @@ export function startTranslationService(options: TranslationServiceOptions = {})
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const i = process.argv.indexOf('--port');
-  const port = i >= 0 ? Number(process.argv[i + 1]) : 8793;
+  const port = i >= 0 ? Number(process.argv[i + 1]) : 8794;
   void startTranslationService({ port }).then((s) => console.log(`translation service at ${s.url}`));
 }
