@@ -107,12 +107,7 @@ export function buildRoutes(): Router.RouteParameters[] {
       path: '/lists/:ts/history',
       component: raw(PageListHistory),
       beforeEnter: ({ resolve }) => {
-        const vm = getVm();
-        if (vm) {
-          vm.historyPrioLimit = 50;
-          vm.historyCatLimit = 50;
-          vm.curHistoryTab = 'prio';
-        }
+        call('enterHistory');
         resolve();
       },
     },
