@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { kitColours } from './tools/kitColours';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 
@@ -74,6 +75,6 @@ const offline = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), serveRes(), offline],
+  plugins: [vue(), kitColours(), serveRes(), offline],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -1,6 +1,7 @@
 // The app's page: the head's work first, then the start.
 import './head';
 import 'framework7/css';
+import 'virtual:kit-colours.css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/panel/css';
@@ -9,6 +10,7 @@ import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
 import './style.css';
 import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
