@@ -23,7 +23,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The pages learn the app's address once it is served.
   linkPages = await startLinkPages({ port: skipBuild ? 8793 : 0 });
   backupServer = await startBackupServer({ port: skipBuild ? 8791 : 0 });
-  videoServer = await startVideoServer(skipBuild ? 8794 : 0);
+  videoServer = await startVideoServer(skipBuild ? 8795 : 0);
   if (!skipBuild) {
     execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,

@@ -1,7 +1,7 @@
 // Stand-in for the video service's embedded player: /embed/<id> answers a
 // page naming the video and the query it was asked with.
 //
-//   npx tsx tests/servers/videoServer.ts --port 8794
+//   npx tsx tests/servers/videoServer.ts --port 8795
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -46,5 +46,5 @@ export function startVideoServer(port = 0, host = '127.0.0.1'): Promise<VideoSer
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const i = process.argv.indexOf('--port');
-  void startVideoServer(i >= 0 ? Number(process.argv[i + 1]) : 8794).then((s) => console.log(`video stand-in at ${s.url}`));
+  void startVideoServer(i >= 0 ? Number(process.argv[i + 1]) : 8795).then((s) => console.log(`video stand-in at ${s.url}`));
 }
