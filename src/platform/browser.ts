@@ -59,13 +59,21 @@ function speechService(): SpeechService | undefined {
   };
 }
 
+/**
+ * An e-mail without recipients. Subject and body are encoded whole, so no
+ * text of an item can end the field and add a recipient or a header.
+ */
+export function mailtoUrl(subject: string, body: string): string {
+  return 'mailto:?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(body);
+}
+
 function sharingService(): SharingService {
   const nav = navigator as Nav;
   return {
     canShareViaEmail: async () => true,
     canShareVia: async () => false,
     async shareViaEmail(message, subject) {
-      location.href = 'mailto:?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(message);
+      location.href = mailtoUrl(subject, message);
     },
     async shareVia() {
       throw new Error('not available');
