@@ -18,6 +18,8 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
@@ -41,7 +43,7 @@ export const VIDEO_TITLE_KEYS = [
   'hide_and_restore_categories',
 ] as const;
 
-export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed';
+export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed' | 'saveFailed';
 
 export interface RootInit {
   app: App;
@@ -96,6 +98,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -261,6 +266,11 @@ export function createRootState(init: RootInit) {
       state.toastsVisible = true;
     },
 
+    /** The save-failure toast's retry: the whole state, at once. */
+    saveNow(): void {
+      void state.app.save(true);
+    },
+
     /** The item colour of a category bullet; grey for none. */
     categoryColor(cat?: string): string {
       const c = cat ? state.app.categories[cat] : undefined;
@@ -274,6 +284,7 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -308,7 +319,7 @@ export function createRootState(init: RootInit) {
   };
 
   const withInput = installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
@@ -338,6 +349,11 @@ export function publishRootState(init: RootInit): RootState {
   const vm = createRootState(init);
   // The model works on the reactive App, so its changes reach the screens.
   context.app = vm.app;
+  // A save that no copy took is told at once; the next one that works takes the toast away.
+  context.hooks.stateSaved = (ok) => {
+    if (!ok) vm.toast = 'saveFailed';
+    else if (vm.toast === 'saveFailed') vm.toast = '';
+  };
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
