@@ -3,7 +3,7 @@
 import { bridge } from './bridge';
 import { idbFileSystem } from './idbFiles';
 import type { OrientationService, SpeechService, WakeLockApi } from './screen';
-import type { ClipboardService, SharingService } from './share';
+import { mailtoUrl, type ClipboardService, type EmailComposerService, type SharingService } from './share';
 
 type Nav = Navigator & {
   wakeLock?: WakeLockApi;
@@ -59,21 +59,13 @@ function speechService(): SpeechService | undefined {
   };
 }
 
-/**
- * An e-mail without recipients. Subject and body are encoded whole, so no
- * text of an item can end the field and add a recipient or a header.
- */
-export function mailtoUrl(subject: string, body: string): string {
-  return 'mailto:?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(body);
-}
-
 function sharingService(): SharingService {
   const nav = navigator as Nav;
   return {
     canShareViaEmail: async () => true,
     canShareVia: async () => false,
     async shareViaEmail(message, subject) {
-      location.href = mailtoUrl(subject, message);
+      location.href = mailtoUrl({ subject, body: message });
     },
     async shareVia() {
       throw new Error('not available');
@@ -116,6 +108,7 @@ export function installBrowserBridge(): void {
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());
     bridge.provide('clipboard', clipboardService());
+    bridge.provide('emailComposer', { open: async (mail: Parameters<EmailComposerService['open']>[0]) => void (location.href = mailtoUrl(mail)) });
   }
   const ready = () => bridge.fire('deviceready');
   if (typeof document === 'undefined' || document.readyState !== 'loading') queueMicrotask(ready);
