@@ -1,6 +1,6 @@
 // Push messaging with the fake phone's push service, and what commits send.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { activateMessaging, onBackgroundMessage, resetPushState, type PushTarget } from '../../../src/app/push';
+import { activateMessaging, onBackgroundMessage, resetPushState } from '../../../src/app/push';
 import { getDevicePushToken, setDevicePushToken } from '../../../src/sync/pushToken';
 import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
 import { bridge } from '../../../src/platform/bridge';
@@ -56,7 +56,7 @@ describe('activateMessaging', () => {
 describe('a tapped notification', () => {
   function target(currentId: string) {
     const lists: Record<string, { ts: number }> = { [LIST_ID]: { ts: 7 } };
-    const t: PushTarget & { selectList: ReturnType<typeof vi.fn> } = {
+    const t = {
       list: { id: currentId },
       app: { getListByRemoteId: (id: string) => lists[id] },
       selectList: vi.fn(),
