@@ -17,12 +17,20 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
+import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
 exposeNamespace();
 
-void start({
-  initView,
-  nextTick: afterViewUpdate,
-  registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-}).catch((e) => log('start failed ' + String(e)));
+// A new build that waited for this start is taken first (the page reloads into it).
+void takeWaitingBuild().then((reloading) => {
+  if (reloading) return;
+  void start({
+    initView,
+    nextTick: afterViewUpdate,
+    registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
+  }).catch((e) => log('start failed ' + String(e)));
+  // The worker's downloads wait until the page itself has loaded.
+  if (document.readyState === 'complete') void registerServiceWorker();
+  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+});

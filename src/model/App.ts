@@ -58,6 +58,8 @@ export class App {
   tmp: AppTmp;
   version: string;
   deviceId?: string;
+  /** Start time (ms) of the newest commit that gave out command ids; ids stay unique across restarts and clock changes. */
+  lastCommitTime?: number;
   date: string;
   backupDate?: string;
   categories: Record<string, Category>;
@@ -77,6 +79,7 @@ export class App {
     this.tmp = { catalog: [], units: [], settings: {} };
     this.version = config.appversion;
     this.deviceId = data.deviceId;
+    if (typeof data.lastCommitTime === 'number' && Number.isFinite(data.lastCommitTime)) this.lastCommitTime = data.lastCommitTime;
     this.date = data.date ?? new Date().toISOString();
     this.runningtime = typeof data.runningtime === 'number' ? data.runningtime : 0;
     this.backupDate = data.backupDate;
