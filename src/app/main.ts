@@ -8,6 +8,8 @@ import 'framework7/components/toast/css';
 import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
 import './style.css';
 import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
@@ -17,6 +19,7 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
+import { showStateError } from './startPage';
 import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
@@ -28,6 +31,7 @@ void takeWaitingBuild().then((reloading) => {
   void start({
     initView,
     nextTick: afterViewUpdate,
+    onUnusableState: showStateError,
     registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
   }).catch((e) => log('start failed ' + String(e)));
   // The worker's downloads wait until the page itself has loaded.

@@ -18,11 +18,16 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
+import { installBackup, type BackupMembers } from './backup';
+import { backupServices } from './backupView';
+import '../sync/backup';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -93,6 +98,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -273,6 +281,7 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -307,7 +316,7 @@ export function createRootState(init: RootInit) {
   };
 
   const withInput = installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
@@ -319,7 +328,9 @@ export function createRootState(init: RootInit) {
     },
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
-  return installRecipes(withItems, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withItems & RecipeMembers;
+  const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
+  const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
+  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
 }
 
 export type RootState = ReturnType<typeof createRootState>;

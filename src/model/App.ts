@@ -195,8 +195,24 @@ export class App {
    * always the newest state. The work runs on the raw objects, never through
    * the UI's reactive proxy.
    */
+  /** After a restore has written its state: no later change of this run may overwrite it. */
+  stopSaving(): void {
+    const self = toRaw(this);
+    self.tmp.savingStopped = true;
+    if (writeThrottle) {
+      clearTimeout(writeThrottle.timer);
+      for (const w of writeThrottle.waiters) w.reject(new Error('saving stopped'));
+      writeThrottle = undefined;
+    }
+  }
+
   save(dataOrSave?: boolean | string | object | null): Promise<'ok'> {
     const self = toRaw(this);
+    if (self.tmp.savingStopped) {
+      const stopped = Promise.reject(new Error('saving stopped'));
+      stopped.catch(() => undefined);
+      return stopped;
+    }
     const immediate = !!dataOrSave;
     let text: string | undefined;
     if (dataOrSave && typeof dataOrSave !== 'boolean') {

@@ -32,8 +32,9 @@ export const config = {
   logSegment,
   backupBasePath: backupOrigin + '/' + backupSegment + '/api/backup/',
   backupSegment,
-  /** Hosts of the web pages behind connect and transfer links. */
-  linkWebHost: get('LINK_WEB_HOST', 'http://127.0.0.1:8790'),
+  /** Hosts of the web pages behind connect and transfer links; the German pages have their own. */
+  linkWebHost: get('LINK_WEB_HOST', 'http://127.0.0.1:8793'),
+  linkWebHostDe: get('LINK_WEB_HOST_DE', get('LINK_WEB_HOST', 'http://127.0.0.1:8793')),
   supportEmail: get('SUPPORT_EMAIL', 'support@pindle.invalid'),
   appleStoreId: get('APPLE_STORE_ID', '000000000'),
   googleStoreId: get('GOOGLE_STORE_ID', 'com.orvanta.pindle'),
