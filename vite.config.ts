@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { kitColours } from './tools/kitColours';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 import { config } from './src/platform/config.js';
@@ -87,6 +88,6 @@ function earlyReport(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), serveRes(), earlyReport(), offline],
+  plugins: [vue(), kitColours(), serveRes(), earlyReport(), offline],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

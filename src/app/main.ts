@@ -1,6 +1,7 @@
 // The app's page: the head's work first, then the start.
 import './head';
 import 'framework7/css';
+import 'virtual:kit-colours.css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/panel/css';
