@@ -43,7 +43,7 @@ export const VIDEO_TITLE_KEYS = [
   'hide_and_restore_categories',
 ] as const;
 
-export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed';
+export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed' | 'saveFailed';
 
 export interface RootInit {
   app: App;
@@ -268,6 +268,11 @@ export function createRootState(init: RootInit) {
       state.toastsVisible = true;
     },
 
+    /** The save-failure toast's retry: the whole state, at once. */
+    saveNow(): void {
+      void state.app.save(true);
+    },
+
     /** The item colour of a category bullet; grey for none. */
     categoryColor(cat?: string): string {
       const c = cat ? state.app.categories[cat] : undefined;
@@ -346,6 +351,11 @@ export function publishRootState(init: RootInit): RootState {
   const vm = createRootState(init);
   // The model works on the reactive App, so its changes reach the screens.
   context.app = vm.app;
+  // A save that no copy took is told at once; the next one that works takes the toast away.
+  context.hooks.stateSaved = (ok) => {
+    if (!ok) vm.toast = 'saveFailed';
+    else if (vm.toast === 'saveFailed') vm.toast = '';
+  };
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
