@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { normalizeStr } from '../../src/model/itemText';
 import { config } from '../../src/platform/config';
 import type { Command, Item, ListOptions } from '../../src/model/types';
+import { createPushRelay, type PushRelay } from './pushRelay';
 
 export type Fault =
   | { status: number }
@@ -81,6 +82,8 @@ export interface ListServerControl {
   /** Faults taken one per request, in order; then `fault` is asked. */
   faults: Fault[];
   fault?: (req: Received) => Fault | undefined;
+  /** The push service the stand-in plays for browser devices. */
+  push: PushRelay;
   /** Requests being handled right now. */
   busy: number;
   /** The state a commit or read would answer. */
@@ -331,8 +334,12 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
       if (query.mode !== undefined && !MODES.includes(query.mode)) return { status: 400, body: { error: 'bad mode' } };
       const refused = json ? commitFault(body) : 'not json';
       if (refused) return { status: 400, body: { error: refused } };
+      const before = list.version + '/' + list.pickedItemsVersion;
       applyCommit(list, body as Record<string, unknown>);
       persist();
+      if (list.version + '/' + list.pickedItemsVersion !== before) {
+        control.push.notify(list.id, list.pushTokens, (body as { device: { id: string } }).device.id);
+      }
       return { status: 200, body: stateOf(list) };
     }
     if (action === undefined && method === 'GET' && segments.length === 4) {
@@ -354,6 +361,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     received: [],
     logs: [],
     faults: [],
+    push: createPushRelay(),
     busy: 0,
     state: (id) => {
       const l = control.lists.get(id);
@@ -449,6 +457,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
   }
 
   const server = createServer((req, res) => {
+    if (control.push.serve(req, res)) return;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -467,6 +476,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
       control.url = `http://${host}:${control.port}`;
       control.close = () =>
         new Promise<void>((r) => {
+          control.push.close();
           server.closeAllConnections();
           server.close(() => r());
         });
