@@ -103,6 +103,8 @@ describe('sharing a list between two browsers', () => {
     await openMenuEntry(a, 'connect');
     await a.page.waitForSelector('.page-current[data-page="page-app-connect"] .share-mark[data-shared="no"]');
     await a.page.click('.page-current [data-action="connect"]');
+    // The reopened page syncs at once through its own pull to refresh, spinner and all.
+    await a.page.waitForSelector('.page-current .ptr-content.ptr-refreshing', { timeout: 4000 });
     // The share sheet offers its targets; the system's share sheet takes the text.
     const sheet = a.page.locator('.actions-modal.share-sheet.modal-in');
     await sheet.waitFor();
@@ -227,6 +229,21 @@ describe('a hostile invitation', () => {
     expect((await d.page.textContent('.page-current [data-join="new"]'))!.trim()).toBe(title + ' (' + en.new + ')');
     expect(await d.page.locator('.page-current [data-join="new"] img').count()).toBe(0);
     expect(await d.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(d.traffic).toEqual([]);
+    await d.context.close();
+  });
+});
+
+describe('a transfer link', () => {
+  it('brings a recipe through the transfer page into the recipes, and shows it', async () => {
+    const d = await device();
+    const recipe = { id: 1712345678901, title: 'Crêpes 🥞', portions: 4, steps: [[{ name: 'flour', count: '250g' }, 'Mix everything.']] };
+    const payload = 'X3JlY2lwZV9f' + Buffer.from(JSON.stringify(recipe), 'utf8').toString('base64');
+    await follow(d, `${inject('linkPagesUrl')}/web/transfer.html#${payload}`);
+    await d.page.waitForSelector('.page-current[data-page="page-recipe"]');
+    expect(d.page.url()).not.toContain('link=');
+    const state = await waitForState(d.page, (s) => ((s.recipes as Array<{ id: number }>) ?? []).some((r) => r.id === recipe.id));
+    expect((state.recipes as Array<{ id: number; title: string }>).find((r) => r.id === recipe.id)!.title).toBe('Crêpes 🥞');
     expect(d.traffic).toEqual([]);
     await d.context.close();
   });
