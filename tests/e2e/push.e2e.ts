@@ -49,7 +49,7 @@ type Vm = { list: { ts: number; commit(): Promise<unknown> }; selectList(ts: num
 
 describe('push messages', () => {
   it('a tapped notification opens the shared list that changed and syncs it', async () => {
-    const id = 'ENPUSHMESSAGESXYZ';
+    const id = 'ENPUSHMESSAGESXYZA';
     const token = await publish(id);
     const browser = await getBrowser();
     const bContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
