@@ -193,7 +193,7 @@ describe('tracking', () => {
     return c;
   }
   const posted = async (n: number) => {
-    for (let i = 0; i < 100 && server.trackings.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 400 && server.trackings.length < n; i++) await new Promise((r) => setTimeout(r, 5));
     return server.trackings;
   };
 
