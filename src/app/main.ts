@@ -20,7 +20,8 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
-import { showStateError } from './startPage';
+import { showOtherTab, showStateError, showTabLost } from './startPage';
+import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
@@ -33,6 +34,9 @@ void takeWaitingBuild().then((reloading) => {
     initView,
     nextTick: afterViewUpdate,
     onUnusableState: showStateError,
+    tabLock: browserTabLock(),
+    onOtherTab: showOtherTab,
+    onTabLost: showTabLost,
     registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
   }).catch((e) => log('start failed ' + String(e)));
   // The worker's downloads wait until the page itself has loaded.
