@@ -30,8 +30,9 @@ function serveRes(): Plugin {
 // After a first visit the app starts without network, as the packaged app
 // does: the service worker precaches the built app and every file under res/.
 // Nothing else is routed through it, so the list server, the backup server and
-// the offers service always go to the network. A new build waits until the
-// next start takes it (src/platform/serviceWorker.ts), never mid-use.
+// the offers service always go to the network. A new build takes over the
+// worker once fully fetched; the running page keeps its code, so the new build
+// is what the next start runs.
 const offline = VitePWA({
   // The worker that ships, also when tests build the app.
   mode: 'production',
@@ -68,7 +69,9 @@ const offline = VitePWA({
     ignoreURLParametersMatching: [/.*/],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
-    skipWaiting: false,
+    // Waiting for every page to close would keep an installed app on its old
+    // build for days; a page never reloads itself for a new one.
+    skipWaiting: true,
     runtimeCaching: [],
   },
 });

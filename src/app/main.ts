@@ -22,24 +22,21 @@ import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
 import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
-import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 installBrowserBridge();
 exposeNamespace();
 
-// A new build that waited for this start is taken first (the page reloads into it).
-void takeWaitingBuild().then((reloading) => {
-  if (reloading) return;
-  void start({
-    initView,
-    nextTick: afterViewUpdate,
-    onUnusableState: showStateError,
-    tabLock: browserTabLock(),
-    onOtherTab: showOtherTab,
-    onTabLost: showTabLost,
-    registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-  }).catch((e) => log('start failed ' + String(e)));
-  // The worker's downloads wait until the page itself has loaded.
-  if (document.readyState === 'complete') void registerServiceWorker();
-  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
-});
+void start({
+  initView,
+  nextTick: afterViewUpdate,
+  onUnusableState: showStateError,
+  tabLock: browserTabLock(),
+  onOtherTab: showOtherTab,
+  onTabLost: showTabLost,
+  registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
+}).catch((e) => log('start failed ' + String(e)));
+
+// The offline worker's downloads wait until the page itself has loaded.
+if (document.readyState === 'complete') void registerServiceWorker();
+else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
