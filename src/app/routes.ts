@@ -98,12 +98,7 @@ export function buildRoutes(): Router.RouteParameters[] {
       path: '/lists/:ts/history',
       asyncComponent: () => import('./screens/PageListHistory.vue').then(screen),
       beforeEnter: ({ resolve }) => {
-        const vm = getVm();
-        if (vm) {
-          vm.historyPrioLimit = 50;
-          vm.historyCatLimit = 50;
-          vm.curHistoryTab = 'prio';
-        }
+        call('enterHistory');
         resolve();
       },
     },

@@ -8,7 +8,7 @@ import { instant, type TranslationTable } from '../model/i18n';
 import type { Category, Item, Location, Recipe, StateData } from '../model/types';
 import { config } from '../platform/config';
 import { log } from '../platform/log';
-import { focusInput as utilFocusInput } from '../platform/scroll';
+import { focusInput as utilFocusInput, scrollCurrentPageTo } from '../platform/scroll';
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit, mainRouter } from './kit';
@@ -26,6 +26,9 @@ import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
 import { installBackup, type BackupMembers } from './backup';
+import { installHistory, type HistoryMembers } from './history';
+import { installPrefs, type PrefsMembers } from './prefs';
+import { prefsServices } from './prefsView';
 import { backupServices } from './backupView';
 import '../sync/backup';
 
@@ -109,6 +112,7 @@ function createFields(init: RootInit) {
     historyPrioLimit: 0,
     historyCatLimit: 0,
     curHistoryTab: 'prio' as 'prio' | 'cat',
+    historyReachedBottom: false,
     feedback: '',
     langs: {} as Record<string, string>,
     currencies: [] as unknown[],
@@ -333,7 +337,19 @@ export function createRootState(init: RootInit) {
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
   const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
-  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  const withBackup = installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  const withHistory = installHistory(withBackup, {
+    confirm: services.confirm,
+    translate: text,
+    scrollToTop: () => void scrollCurrentPageTo(0),
+  }) as typeof withBackup & HistoryMembers;
+  // The back handling of the current page, where the shell has it.
+  const handleBack = () => {
+    const hb = (withHistory as unknown as { handleBack?: () => unknown }).handleBack;
+    if (typeof hb === 'function') hb.call(withHistory);
+    else withHistory.back();
+  };
+  return installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;

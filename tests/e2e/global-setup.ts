@@ -7,11 +7,13 @@ import { startStaticServer, type StaticServer } from '../servers/static';
 import { startListServer, type ListServerControl } from '../servers/listServer';
 import { startLinkPages, type LinkPagesControl } from '../servers/linkPages';
 import { startBackupServer, type BackupServerControl } from '../servers/backupServer';
+import { startVideoServer, type VideoServerControl } from '../servers/videoServer';
 
 let server: StaticServer | undefined;
 let listServer: ListServerControl | undefined;
 let linkPages: LinkPagesControl | undefined;
 let backupServer: BackupServerControl | undefined;
+let videoServer: VideoServerControl | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '../..');
@@ -21,11 +23,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The pages learn the app's address once it is served.
   linkPages = await startLinkPages({ port: skipBuild ? 8793 : 0 });
   backupServer = await startBackupServer({ port: skipBuild ? 8791 : 0 });
+  videoServer = await startVideoServer(skipBuild ? 8795 : 0);
   if (!skipBuild) {
     execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: linkPages.url, VITE_BACKUP_SERVER: backupServer.url },
+      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: linkPages.url, VITE_BACKUP_SERVER: backupServer.url, VITE_VIDEO_HOST: videoServer.url },
     });
   }
   server = await startStaticServer(resolve(root, 'dist'));
@@ -33,11 +36,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', server.url);
   project.provide('listServerUrl', listServer.url);
   project.provide('linkPagesUrl', linkPages.url);
+  project.provide('videoUrl', videoServer.url);
   return async () => {
     await server?.close();
     await listServer?.close();
     await linkPages?.close();
     await backupServer?.close();
+    await videoServer?.close();
   };
 }
 
@@ -46,5 +51,6 @@ declare module 'vitest' {
     appUrl: string;
     listServerUrl: string;
     linkPagesUrl: string;
+    videoUrl: string;
   }
 }

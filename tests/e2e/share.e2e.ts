@@ -231,3 +231,18 @@ describe('a hostile invitation', () => {
     await d.context.close();
   });
 });
+
+describe('a transfer link', () => {
+  it('brings a recipe through the transfer page into the recipes, and shows it', async () => {
+    const d = await device();
+    const recipe = { id: 1712345678901, title: 'Crêpes 🥞', portions: 4, steps: [[{ name: 'flour', count: '250g' }, 'Mix everything.']] };
+    const payload = 'X3JlY2lwZV9f' + Buffer.from(JSON.stringify(recipe), 'utf8').toString('base64');
+    await follow(d, `${inject('linkPagesUrl')}/web/transfer.html#${payload}`);
+    await d.page.waitForSelector('.page-current[data-page="page-recipe"]');
+    expect(d.page.url()).not.toContain('link=');
+    const state = await waitForState(d.page, (s) => ((s.recipes as Array<{ id: number }>) ?? []).some((r) => r.id === recipe.id));
+    expect((state.recipes as Array<{ id: number; title: string }>).find((r) => r.id === recipe.id)!.title).toBe('Crêpes 🥞');
+    expect(d.traffic).toEqual([]);
+    await d.context.close();
+  });
+});

@@ -13,6 +13,7 @@ import {
   withWebHost,
 } from '../../../src/sync/links';
 import { config } from '../../../src/platform/config';
+import { recipeLinkHash } from '../../../src/model/recipes';
 
 const ID = 'DEABCDEFGHJKLMNPQR';
 const TOKEN = 'tok_EN-123456789';
@@ -127,6 +128,11 @@ describe('transfer links', () => {
     expect(payload.startsWith(RECIPE_PREFIX)).toBe(true);
     const { tmp: _tmp, ...stored } = recipe;
     expect(parseTransferPayload(payload)).toEqual({ kind: 'recipe', recipe: stored });
+  });
+
+  it('reads the recipe links the recipe screen makes', () => {
+    const { tmp: _tmp, ...stored } = recipe;
+    expect(parseTransferPayload(recipeLinkHash(recipe as never))).toEqual({ kind: 'recipe', recipe: stored });
   });
 
   it('reads a recipe JSON of Latin-1 bytes', () => {
