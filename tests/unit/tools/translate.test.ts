@@ -196,6 +196,26 @@ describe('texts by hand', () => {
 });
 
 describe('the translate program', () => {
+  it('an expired access segment: "token expired" for every answer, nothing written, exit 2', async () => {
+    svc.expired.add(svc.textsSegment);
+    const io = memoryIo(tableFiles(), env());
+    expect(await translateMain(['texts', 'base.json', '--dir', 'tr', '--langs', 'en,de'], io)).toBe(2);
+    expect(io.stderr.filter((l) => l === 'token expired')).toHaveLength(4);
+    expect(io.written).toEqual([]);
+    expect(io.json()).toMatchObject({ requests: 4, written: [] });
+  });
+
+  it('--help names every step, and each step has its own', async () => {
+    const io = memoryIo();
+    expect(await translateMain(['--help'], io)).toBe(0);
+    for (const step of ['texts', 'goods', 'goods-sheet', 'goods-manual', 'dedub', 'sheet', 'texts-export', 'texts-import', 'goods-import']) {
+      expect(io.stdout).toContain(`  ${step} `);
+    }
+    const one = memoryIo();
+    expect(await translateMain(['goods-import', '--help'], one)).toBe(0);
+    expect(one.stdout).toContain('npm run translate -- goods-import <rows.json>');
+  });
+
   it.each([
     [['texts', 'base.json'], 'PINDLE_TRANSLATION_SERVICE'],
     [['goods', 'goods.json'], '--to needs a language code'],
