@@ -23,6 +23,9 @@ import { getVm } from './vm';
 import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { activateMessaging } from './push';
+import { bridge } from '../platform/bridge';
+import { clearNotifications } from '../platform/push';
 
 installBrowserBridge();
 exposeNamespace();
@@ -34,8 +37,12 @@ void start({
   tabLock: browserTabLock(),
   onOtherTab: showOtherTab,
   onTabLost: showTabLost,
+  activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
+
+// Back in the foreground, the app's notifications and badge are cleared.
+bridge.on('resume', () => clearNotifications());
 
 // The offline worker's downloads wait until the page itself has loaded.
 if (document.readyState === 'complete') void registerServiceWorker();
