@@ -23,12 +23,14 @@ import { getVm } from './vm';
 import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
 import { bridge } from '../platform/bridge';
 import { clearNotifications } from '../platform/push';
 
 installBrowserBridge();
 exposeNamespace();
+installOffersClient();
 
 void start({
   initView,
