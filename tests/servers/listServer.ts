@@ -344,7 +344,8 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     }
     if (action === undefined && method === 'GET' && segments.length === 4) {
       for (const k of ['oldVersion', 'oldPickedItemsVersion']) {
-        if (query[k] !== undefined && !/^\d+$/.test(query[k])) return { status: 400, body: { error: 'bad ' + k } };
+        // A version the list does not hold yet may come empty.
+        if (query[k] !== undefined && !/^\d*$/.test(query[k])) return { status: 400, body: { error: 'bad ' + k } };
       }
       if (query.oldVersion === String(list.version) && query.oldPickedItemsVersion === String(list.pickedItemsVersion)) {
         return { status: 304 };
