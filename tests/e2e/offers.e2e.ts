@@ -103,8 +103,14 @@ describe('offers', () => {
     const s = await waitForState(page, (st) => !!(st.lists as Array<{ store?: unknown }>)[0]?.store);
     expect((s.lists as Array<{ store?: unknown }>)[0].store).toEqual({ storeId: 301, companyId: 11, companyTitle: 'Frischmarkt', industryId: '2' });
     expect(Object.keys(s.offerHistories as object)).toEqual(['9001']);
-    await page.evaluate(() => (globalThis as unknown as { com: { orvanta: { pindle: { offerista: { getCurrentInstance(): { trackingQueue: { flush(): unknown } } } } } } }).com.orvanta.pindle.offerista.getCurrentInstance().trackingQueue.flush());
-    await expect.poll(() => seen.tracked.map((t) => t.type)).toEqual(expect.arrayContaining(['BROCHUREPAGE_VIEW', 'BROCHUREPAGE_CLICKOUT', 'EXIT']));
+    // Closing the brochure ends the shown page's view and sends the queue at once.
+    await expect
+      .poll(() => {
+        const i = seen.tracked.findIndex((t) => t.type === 'BROCHUREPAGE_CLICKOUT');
+        return i >= 0 && seen.tracked.slice(i + 1).some((t) => t.type === 'BROCHUREPAGE_DURATION' && t.brochurePage === 1);
+      })
+      .toBe(true);
+    expect(seen.tracked.filter((t) => t.type === 'BROCHUREPAGE_VIEW').map((t) => t.brochurePage)).toEqual([1, 2, 1]);
     expect(seen.tracked.find((t) => t.type === 'BROCHUREPAGE_CLICKOUT')).toMatchObject({ objectId: 9001, brochurePage: 1, target: 'https://example.org/angebot' });
   });
 
