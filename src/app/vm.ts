@@ -142,6 +142,8 @@ function createFields(init: RootInit) {
     numberJoinWordRegExp: undefined as RegExp | undefined,
     // Shell-only flags: the preloader and the toasts area of the start.
     preloaderVisible: true,
+    /** The side panel's sort switch: the list rows can be dragged. */
+    sortListsOn: false,
     toastsVisible: false,
   };
 }

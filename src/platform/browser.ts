@@ -89,6 +89,16 @@ function orientationService(): OrientationService | undefined {
   return { lock: (x) => o.lock!(x), unlock: () => o.unlock() };
 }
 
+/**
+ * What the browser tells of the system settings: its own dark mode. The
+ * language and currency come from the browser's locale through their defaults.
+ */
+export function browserSystemSettings(): { get(): Promise<{ darkMode: boolean }> } {
+  return {
+    get: async () => ({ darkMode: typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches }),
+  };
+}
+
 export function installBrowserBridge(): void {
   bridge.provide('device', {
     platform: 'browser',
@@ -108,6 +118,7 @@ export function installBrowserBridge(): void {
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());
     bridge.provide('clipboard', clipboardService());
+    bridge.provide('systemSettings', browserSystemSettings());
     bridge.provide('emailComposer', { open: async (mail: Parameters<EmailComposerService['open']>[0]) => void (location.href = mailtoUrl(mail)) });
   }
   const ready = () => bridge.fire('deviceready');
