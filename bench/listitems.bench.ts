@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const server = await startStaticServer(out);
   const browser = await chromium.launch({ executablePath: ensureChromium() as string, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    for (const rate of process.env.PROFILE ? [Number(process.env.PROFILE)] : [1, 4]) {
+    for (const rate of [1, 4]) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       // The functions handed to the page are compiled with a naming helper the page lacks.
       await context.addInitScript('window.__name = (f) => f;');
@@ -119,23 +119,6 @@ async function main(): Promise<void> {
       await open(page, server.url);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      if (process.env.PROFILE && Number(process.env.PROFILE) === rate) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-        await checkOff(page, 1);
-        await keystroke(page, 3);
-        const { profile } = await cdp.send('Profiler.stop');
-        const self = new Map<string, number>();
-        const dt = profile.timeDeltas ?? [];
-        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-        (profile.samples ?? []).forEach((id, k) => {
-          const n = byId.get(id)!;
-          const key = n.callFrame.functionName + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber;
-          self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
-        });
-        console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => v.toFixed(1) + ' ' + k).join('\n'));
-        return;
-      }
       const totals: number[] = [];
       const rows: number[] = [];
       for (let n = 0; n < CHECK_OFFS; n++) {

@@ -29,6 +29,7 @@ import { installBackup, type BackupMembers } from './backup';
 import { installHistory, type HistoryMembers } from './history';
 import { installPrefs, type PrefsMembers } from './prefs';
 import { prefsServices } from './prefsView';
+import { activateMessaging } from './push';
 import { backupServices } from './backupView';
 import '../sync/backup';
 
@@ -191,6 +192,11 @@ export function createRootState(init: RootInit) {
 
     focusInput(selector = '#searchIpt', selectText?: boolean): void {
       utilFocusInput(selector, selectText);
+    },
+
+    /** Push messages for shared lists: see the push module. */
+    activateMessaging(): Promise<string | undefined> {
+      return activateMessaging();
     },
 
     noop(): void {
