@@ -28,7 +28,7 @@ describe('lists', () => {
   it('a new list gets its name and colour in the editor and is shown', async () => {
     const { page, context, pageErrors } = await openApp();
     await openNewListEditor(page);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 5000 }).toBe('listTitleIpt');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('listTitleIpt');
     await page.fill('#listTitleIpt', '  Weekend  ');
     await page.click('.page-current [data-row="color"]');
     await page.click('.color-popover [data-color-index="0"]');
