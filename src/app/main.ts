@@ -20,7 +20,8 @@ import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { getVm } from './vm';
-import { showStateError } from './startPage';
+import { showOtherTab, showStateError, showTabLost } from './startPage';
+import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
@@ -35,6 +36,9 @@ void start({
   initView,
   nextTick: afterViewUpdate,
   onUnusableState: showStateError,
+  tabLock: browserTabLock(),
+  onOtherTab: showOtherTab,
+  onTabLost: showTabLost,
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
