@@ -88,3 +88,14 @@ describe('goods of no grocery category', () => {
     expect(captured).toEqual([]);
   });
 });
+
+describe('goods rows', () => {
+  // A suggestion is added as it is written, so it is written as a list item is: capital first.
+  it.each('cs da de el en es et fi fr hu it ja ko ms nl no pl pt ru sl sv tr uk'.split(' '))('%s: begin with a capital letter', (lang) => {
+    const goods = asset(`goods_${lang}.json`) as Array<[string, string, number]>;
+    // Turkish rules for Turkish; Greek keeps its tonos on a capital that starts a word
+    const upper = (c: string) => (lang === 'tr' ? c.toLocaleUpperCase('tr') : c.toUpperCase());
+    const lower = goods.map(([, name]) => name).filter((n) => n[0] !== upper(n[0]) && upper(n[0]).length === 1);
+    expect(lower).toEqual([]);
+  });
+});
