@@ -16,6 +16,7 @@ import { log } from '../platform/log';
 import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
+import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 
 installBrowserBridge();
@@ -26,3 +27,4 @@ void start({
   nextTick: afterViewUpdate,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
+watchRouteChanges();

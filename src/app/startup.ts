@@ -362,6 +362,8 @@ export interface DeviceHandlers {
   onResume?: () => unknown;
   onKeyboardShown?: (e?: unknown) => unknown;
   onKeyboardHidden?: (e?: unknown) => unknown;
+  /** The Escape key of a browser: closes the topmost layer. */
+  handleEscape?: () => unknown;
 }
 
 export interface SafeAreaService {
@@ -396,8 +398,9 @@ export function registerDeviceListeners(getVm: () => (RootLike & { safeareaBotto
   bridge.on('backbutton', (e) => void handlers.handleBack?.(e));
   bridge.on('pause', () => void handlers.onPause?.());
   bridge.on('resume', () => void handlers.onResume?.());
-  bridge.on(isIOS() ? 'keyboardWillShow' : 'keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
-  bridge.on(isIOS() ? 'keyboardWillHide' : 'keyboardDidHide', (e) => void handlers.onKeyboardHidden?.(e));
+  bridge.on('escapekey', () => void handlers.handleEscape?.());
+  bridge.on('keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
+  bridge.on('keyboardWillHide', (e) => void handlers.onKeyboardHidden?.(e));
   void Promise.all([promiseMobileServiceProviderCheckDone(), promiseAppReady()]).then(([provider]) => {
     const vm = getVm();
     if (vm) vm.mobileServiceProvider = provider;
