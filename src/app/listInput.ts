@@ -6,13 +6,14 @@ import { computed, nextTick, toRaw, watch } from 'vue';
 import type { App } from '../model/App';
 import { List } from '../model/List';
 import { getEstimatedCountSums } from '../model/counts';
-import { indexOfItem, parseItemName } from '../model/itemText';
-import { parseItemsText } from '../model/pasted';
+import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
+import { readPastedText } from '../model/pasted';
 import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
 import { deepCopy } from '../platform/json';
 import { log } from '../platform/log';
-import { hideKeyboard } from '../platform/screen';
-import { scrollCurrentPageTo } from '../platform/scroll';
+import { bridge } from '../platform/bridge';
+import { hideKeyboard, type ToastService } from '../platform/screen';
+import { currentScrollTop, scrollCurrentPageTo } from '../platform/scroll';
 import { clipboard } from '../platform/share';
 import { runConsoleCommand } from './devConsole';
 import { logError } from './logging';
@@ -22,6 +23,7 @@ export const ANIMATE_DELAY = 220;
 /** Picked items count towards the picked total for this long after their check-off. */
 export const PICKED_PRICE_WINDOW = 30 * 60 * 1000;
 export const CONSOLE_PREFIX = '>>';
+export const PASTE_TOAST_MS = 7000;
 
 export interface AddOptions {
   [key: string]: unknown;
@@ -78,6 +80,8 @@ interface OptionalMembers {
   rateApp?: () => unknown;
   stopRecordSpeech?: () => unknown;
   cancelRecordSpeech?: () => unknown;
+  /** Told when a count was chosen in the already-on-list dialog, with the list's item. */
+  duplicateFixed?: (current: Item) => unknown;
 }
 
 // One detection timer for the process: each long enough parse restarts it.
@@ -86,6 +90,9 @@ let detectCatTMO: ReturnType<typeof setTimeout> | undefined;
 let oldScrollPos: number | undefined;
 let inputShown = false;
 let restorePending = false;
+// The position taken when the empty input is about to get the focus: the
+// browser scrolls the field into view before the first letter arrives.
+let focusScrollPos: number | undefined;
 
 export function resetListInputTimers(): void {
   if (detectCatTMO) clearTimeout(detectCatTMO);
@@ -93,6 +100,23 @@ export function resetListInputTimers(): void {
   oldScrollPos = undefined;
   inputShown = false;
   restorePending = false;
+  focusScrollPos = undefined;
+}
+
+/**
+ * Remembers the page's position before focusing the empty input moves it; the
+ * first call of a focus wins. `seen` is the last position the page reported:
+ * by the focus event the browser has already scrolled the field into view,
+ * but the scroll event for that comes later.
+ */
+export function rememberScrollBeforeFocus(seen?: number): void {
+  if (inputShown || focusScrollPos !== undefined) return;
+  focusScrollPos = seen ?? currentScrollTop();
+}
+
+/** The input lost the focus before any letter: the next focus remembers afresh. */
+export function forgetScrollBeforeFocus(): void {
+  focusScrollPos = undefined;
 }
 
 /** The remembered scroll position, shared with the recipe search. */
@@ -150,6 +174,13 @@ function same(a: unknown, b: unknown): boolean {
   return !!a && !!b && toRaw(a as object) === toRaw(b as object);
 }
 
+function suggestionCopy(entry: CatalogEntry): CatalogEntry {
+  const copy = deepCopy(toRaw(entry));
+  delete copy.count;
+  copy.tmp = { ...toRaw(entry).tmp };
+  return copy;
+}
+
 function emptyRecord(): Item {
   return { cat: '', name: '' };
 }
@@ -172,7 +203,7 @@ export function createListInput(state: ListInputState) {
       if (!shown || shown.name || shown.cat) state.parsedItemCat = emptyRecord();
       return { name: '' };
     }
-    const parsed = parseItemName(text.trim(), false);
+    const parsed = parseTypedItem(text.trim());
     const copy: Item = { ...parsed };
     if (parsed.count) copy.tmp = { count: parsed.count };
     if (parsed.name.length > 2 || toRaw(state.app).getLanguage() === 'ja') {
@@ -195,7 +226,9 @@ export function createListInput(state: ListInputState) {
     const list = state.list;
     const shown = state.parsedItemCat;
     if (!list || !shown?.name) return [];
-    const found = list.getCatalogItems({ name: shown.name, count: shown.count });
+    // Copies of their own, holding the typed count only: a suggestion is a new
+    // entry, never the list's item or favourite with its stored count.
+    const found = list.getCatalogItems({ name: shown.name, count: shown.count }).map(suggestionCopy);
     const at = indexOfItem(shown.name, found);
     // Written past the reactivity: nothing shows the flag, it only travels with the item.
     if (at >= 0) {
@@ -221,7 +254,8 @@ export function createListInput(state: ListInputState) {
     if (text) {
       restorePending = false;
       const before = scrollCurrentPageTo(0);
-      if (!inputShown) oldScrollPos = before;
+      if (!inputShown) oldScrollPos = focusScrollPos ?? before;
+      focusScrollPos = undefined;
       inputShown = true;
     } else if (inputShown) {
       inputShown = false;
@@ -373,8 +407,10 @@ export function createListInput(state: ListInputState) {
   }
 
   function fixDuplicate(item: Item, count?: string): void {
+    const current = state.fixDuplicateAction?.current;
     updateItem(item, { count: count ?? '', cat: item.cat });
     cancelFixDuplicate();
+    if (current) opt.duplicateFixed?.(current);
   }
 
   /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
@@ -420,6 +456,7 @@ export function createListInput(state: ListInputState) {
 
   function handleAddFabClicked(): void {
     if (!state.searchFieldFocused && !state.addFabOpen) {
+      rememberScrollBeforeFocus();
       state.debounce('shoppingModeOn', false, 0);
       state.debounce('addFabOpen', true, 0);
       state.focusInput();
@@ -436,8 +473,19 @@ export function createListInput(state: ListInputState) {
       log('paste failed');
       return;
     }
-    const items = parseItemsText(text) as Item[];
-    if (items.length) addItems(items, { sort: false, check: true, animate: false });
+    addPastedText(text);
+  }
+
+  /** The one road for pasted text, from the menu or into the input: one item per line. */
+  function addPastedText(text: string | undefined | null): void {
+    const { items, leftOut } = readPastedText(text);
+    if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false });
+    if (leftOut) {
+      log('paste: lines left out ' + leftOut);
+      bridge
+        .service<ToastService>('toast')
+        ?.show({ textKey: 'paste_lines_left_out', data: { count: leftOut }, closeButtonTextKey: 'ok', closeTimeout: PASTE_TOAST_MS });
+    }
   }
 
   // ---- prices
@@ -477,6 +525,7 @@ export function createListInput(state: ListInputState) {
       handleAddFabClicked,
       cancelInput,
       pasteItems,
+      addPastedText,
       updatePrice,
       formatPrice,
     },
@@ -522,8 +571,10 @@ export function installListInput<S extends ListInputState>(state: S): S & ListIn
   );
   watch(
     () => state.filterText,
-    // The list's rows come back through directive hooks of the same flush: wait for its end.
-    () => void nextTick(() => input.restoreScroll()),
+    // The list's rows come back through directive hooks of the same flush: wait
+    // for its end, and for the field's own edit, which reveals the caret after
+    // its input event and would scroll the page back to the field.
+    () => void nextTick(() => setTimeout(() => input.restoreScroll(), 0)),
     { flush: 'post' },
   );
   return state as S & ListInputMembers & ListInputDerived;

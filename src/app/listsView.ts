@@ -86,7 +86,7 @@ export function listsServices(getVm: () => Members | undefined): ListsServices {
 /** The kit's toast for the platform's own messages (a refused microphone): a close button, gone once closed. */
 export function kitToastService(): ToastService {
   return {
-    show({ textKey, closeButtonTextKey, closeTimeout }) {
+    show({ textKey, closeButtonTextKey, closeTimeout, data }) {
       const f7 = kit();
       if (!f7) {
         log('toast without kit: ' + textKey);
@@ -94,7 +94,7 @@ export function kitToastService(): ToastService {
       }
       f7.toast
         .create({
-          text: escapeHtml(instant(textKey) ?? textKey),
+          text: escapeHtml(instant(textKey, data) ?? textKey),
           closeButton: true,
           closeButtonText: escapeHtml(instant(closeButtonTextKey) ?? closeButtonTextKey),
           closeTimeout,

@@ -126,8 +126,9 @@ export function buildRoutes(): Router.RouteParameters[] {
     {
       path: '/app/recipes/:id',
       component: raw(PageRecipe),
-      beforeEnter: ({ resolve }) => {
+      beforeEnter: ({ to, resolve }) => {
         keepAwake();
+        call('showRecipeOfRoute', String(to.params.id ?? ''));
         resolve();
       },
       beforeLeave: ({ resolve }) => {

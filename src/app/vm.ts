@@ -19,6 +19,9 @@ import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { handleBack } from './lifecycle';
+import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
+import type { RuntimeIngredient } from '../model/recipes';
+import { recipeServices } from './recipesView';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -105,6 +108,8 @@ function createFields(init: RootInit) {
     safeareaBottomHeight: 0,
     recipe: undefined as Recipe | undefined,
     editRecipe: undefined as Recipe | undefined,
+    editRecipeOrig: undefined as Recipe | undefined,
+    ingredients: [] as RuntimeIngredient[],
     locationSearch: '',
     locationFieldFocused: false,
     locations: [] as Location[],
@@ -261,7 +266,8 @@ export function createRootState(init: RootInit) {
     },
   };
 
-  const lists = createListOperations(state as unknown as ListsState, listsServices(() => vmInstance as never));
+  const services = listsServices(() => vmInstance as never);
+  const lists = createListOperations(state as unknown as ListsState, services);
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -291,13 +297,16 @@ export function createRootState(init: RootInit) {
     }),
     primaryColors: computed<ColorChoice[]>(() => primaryColors(dark.value)),
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
+    /** The recipes matching the recipe search. */
+    recipes: computed<Recipe[]>(() => visibleRecipes(state)),
   };
 
-  return installListInput(
+  const withInput = installListInput(
     Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
+  return installRecipes(withInput, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withInput & RecipeMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;

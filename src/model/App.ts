@@ -8,6 +8,7 @@ import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
 import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
 import { addLogSecret, log } from '../platform/log';
+import { toRaw } from '@vue/reactivity';
 import { toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
 import { writeFile } from '../platform/files';
@@ -185,21 +186,22 @@ export class App {
   /**
    * Saves the whole state (throttled, or at once with `true`), or the given
    * record or text at once. The promise settles when the write has settled.
+   *
+   * A throttled save makes its text when the write fires, not at the call:
+   * a burst of changes then costs one serialisation, and the text written is
+   * always the newest state. The work runs on the raw objects, never through
+   * the UI's reactive proxy.
    */
   save(dataOrSave?: boolean | string | object | null): Promise<'ok'> {
-    let text: string;
+    const self = toRaw(this);
     const immediate = !!dataOrSave;
+    let text: string | undefined;
     if (dataOrSave && typeof dataOrSave !== 'boolean') {
-      text = typeof dataOrSave === 'string' ? dataOrSave : toJSON(dataOrSave);
+      text = typeof dataOrSave === 'string' ? dataOrSave : toJSON(toRaw(dataOrSave));
       log('save toJSON 1');
     } else {
-      const current = context.currentList();
-      if (current) {
-        const i = this.indexOfList(current);
-        if (i >= 0) this.lists[i] = current;
-      }
-      text = toJSON(this);
-      log('save toJSON 2');
+      placeCurrentList(self);
+      if (immediate) text = stateText(self);
     }
     const waiters: Waiter[] = [];
     if (writeThrottle) {
@@ -208,7 +210,7 @@ export class App {
       writeThrottle = undefined;
     }
     let p: Promise<'ok'>;
-    if (immediate) {
+    if (text !== undefined) {
       p = writeFile(STATE_FILE, text, true);
       settle(waiters, p);
     } else {
@@ -217,7 +219,15 @@ export class App {
           waiters: [...waiters, { resolve, reject }],
           timer: setTimeout(() => {
             if (writeThrottle === pending) writeThrottle = undefined;
-            settle(pending.waiters, writeFile(STATE_FILE, text, true));
+            let write: Promise<'ok'>;
+            try {
+              // The current list may have been switched since the call.
+              placeCurrentList(self);
+              write = writeFile(STATE_FILE, stateText(self), true);
+            } catch (e) {
+              write = Promise.reject(e);
+            }
+            settle(pending.waiters, write);
           }, THROTTLE_MS),
         };
         writeThrottle = pending;
@@ -227,4 +237,18 @@ export class App {
     p.catch(() => undefined);
     return p;
   }
+}
+
+/** Puts the shell's current list in place of its stored record. */
+function placeCurrentList(app: App): void {
+  const current = context.currentList();
+  if (!current) return;
+  const i = app.indexOfList(current);
+  if (i >= 0) app.lists[i] = toRaw(current);
+}
+
+function stateText(app: App): string {
+  const text = toJSON(app);
+  log('save toJSON 2');
+  return text;
 }

@@ -256,6 +256,32 @@ export function parseItemName(name: string | undefined | null, clean?: boolean):
   return { name: upperFirst(withDesc(parts.join(' '))), count, unit, isSing };
 }
 
+// True when the letters typed on a number can still grow into a unit of the
+// language ("2k" on its way to "2kg"), or there are none, or they are the "x"
+// of "3x" (times).
+function lettersStartUnit(letters: string | undefined): boolean {
+  const key = unitKey(letters);
+  if (!key || key === 'x') return true;
+  for (const unit of context.app?.tmp.units ?? []) {
+    if (!unit) continue;
+    const keys = [unit.title, unit.title_sing, unit.name, ...(Array.isArray(unit.alts) ? unit.alts : [])];
+    for (const k of keys) if (k && unitKey(k).startsWith(key)) return true;
+  }
+  return false;
+}
+
+/**
+ * The item of the list input's text. A text that is read as a count alone
+ * ("7Up", "7-UP") keeps the whole text as the name, as pasted and spoken lines
+ * do; a count still being typed ("2", "2k") stays a count, so the units show.
+ */
+export function parseTypedItem(text: string | undefined | null): ParsedItem {
+  const parsed = parseItemName(text, false);
+  if (parsed.name || !parsed.count || lettersStartUnit(parsed.unit)) return parsed;
+  const name = upperFirst(String(text).replace(replWSRegExp, ' ').replace(replBSRegExp, '').trim());
+  return name ? { name } : parsed;
+}
+
 /** Reports a model failure through the shell's error upload when there is one, else to the log. */
 export function reportError(prefix: string, err: unknown): void {
   const e = err as { message?: unknown; stack?: unknown } | undefined;

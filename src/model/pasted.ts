@@ -120,9 +120,21 @@ function isDigit(ch: string | undefined): boolean {
   return ch !== undefined && ch >= '0' && ch <= '9';
 }
 
+// Whether the whole number ending before `start` may take a glyph's value: not
+// when it is the end of a decimal ("1.5½") or the denominator of a fraction
+// ("1/2½"). A slash after a unit separates two amounts ("150g/5½oz").
+function canTakeGlyph(text: string, start: number): boolean {
+  const before = text[start - 1];
+  if (before === undefined) return true;
+  if (before === '/') return !isDigit(text[start - 2]);
+  return !/[\d.,]/.test(before);
+}
+
 // The first of a fraction glyph becomes its value. After a whole number,
 // directly or past whitespace, it adds to that number: "1½" and "1 ½" are
-// 1.5, where a plain replacement would give "10.5" or a count of 1.
+// 1.5, where a plain replacement would give "10.5" or a count of 1. A glyph
+// that cannot add to the digits before it stands apart from them as a number
+// of its own, never glued onto them.
 function replaceGlyph(text: string, glyph: string, value: number): string {
   const at = text.indexOf(glyph);
   if (at < 0) return text;
@@ -130,9 +142,10 @@ function replaceGlyph(text: string, glyph: string, value: number): string {
   while (end > 0 && /\s/.test(text[end - 1])) end--;
   let start = end;
   while (start > 0 && isDigit(text[start - 1])) start--;
-  const whole = start < end && !/[\d.,/]/.test(text[start - 1] ?? '') ? Number(text.slice(start, end)) + value : NaN;
-  if (Number.isFinite(whole)) return text.slice(0, start) + formatNumber(whole) + text.slice(at + glyph.length);
-  return text.slice(0, at) + formatNumber(value) + text.slice(at + glyph.length);
+  const rest = text.slice(at + glyph.length);
+  if (start < end && canTakeGlyph(text, start)) return text.slice(0, start) + formatNumber(Number(text.slice(start, end)) + value) + rest;
+  const head = text.slice(0, at);
+  return head + (/[\d.,]$/.test(head) ? ' ' : '') + formatNumber(value) + rest;
 }
 
 /** "1 1/2 cups" and "1½ cups" become "1.5 cups"; degenerate fractions leave the line unchanged. */
@@ -167,8 +180,24 @@ function checkListItem(line: string): string | undefined {
 
 /** Items of a pasted text, each with the category of the heading above it. */
 export function parseItemsText(text: string | undefined | null): ParsedItem[] {
+  return readPastedText(text).items;
+}
+
+export interface PastedText {
+  items: ParsedItem[];
+  /** Lines that are not items and no category heading: too long, ending in ":", a lone character, or all of a text over the limit. */
+  leftOut: number;
+}
+
+/** The items of a pasted text and how many of its lines were left out, so that none is left out silently. */
+export function readPastedText(text: string | undefined | null): PastedText {
   const items: ParsedItem[] = [];
-  if (!text || text.length > MAX_PASTE_LENGTH) return items;
+  let leftOut = 0;
+  if (!text) return { items, leftOut };
+  if (text.length > MAX_PASTE_LENGTH) {
+    for (const l of text.split('\n')) if (l.trim() !== '') leftOut++;
+    return { items, leftOut };
+  }
   try {
     const lines = text
       .split('\n')
@@ -192,11 +221,15 @@ export function parseItemsText(text: string | undefined | null): ParsedItem[] {
         }
         line = boxed;
       }
-      if (line.length < 2 || line.endsWith(':')) continue;
+      if (line.length < 2 || line.endsWith(':')) {
+        leftOut++;
+        continue;
+      }
       const trusted = headingSeen || lines.length === 1;
       if (line.length > (trusted ? MAX_TRUSTED_LINE : MAX_LINE)) {
         const pieces = line.split(',');
         if (pieces.length > MIN_COMMA_PIECES && lines.length < MAX_LINES_FOR_SPLIT) lines.splice(i + 1, 0, ...pieces);
+        else leftOut++;
         continue;
       }
       const parsed = withName(parseItemName(replaceFractions(line), !trusted), line);
@@ -206,7 +239,7 @@ export function parseItemsText(text: string | undefined | null): ParsedItem[] {
   } catch (err) {
     reportError('APP ERROR paste: ', err);
   }
-  return items;
+  return { items, leftOut };
 }
 
 // Pieces and the separators between them: [piece, sep, piece, sep, piece, ...].

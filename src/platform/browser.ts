@@ -1,6 +1,7 @@
 // The browser build of the device bridge: platform "browser", Web APIs for
 // what they can do, and the ready event fired once the page is up.
 import { bridge } from './bridge';
+import { idbFileSystem } from './idbFiles';
 import type { OrientationService, SpeechService, WakeLockApi } from './screen';
 import type { ClipboardService, SharingService } from './share';
 
@@ -185,6 +186,8 @@ export function installBrowserBridge(): void {
       bridge.provide('keepAwake', { keepAwake() {}, allowSleepAgain() {} });
       bridge.provide('wakeLock', nav.wakeLock);
     }
+    // The state file lives in IndexedDB, with the local-storage mirror in front.
+    if (typeof indexedDB !== 'undefined') bridge.provide('fileSystem', idbFileSystem());
     bridge.provide('screenOrientation', orientationService());
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());

@@ -87,7 +87,8 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
       if (!s) throw new Error('localStorage not available');
       s.setItem(MIRROR + fileName, data);
       staleMirror.delete(fileName);
-      if (isBrowser()) return Promise.resolve('ok');
+      // A browser without a file store of its own keeps the mirror only.
+      if (isBrowser() && !fileSystem()) return Promise.resolve('ok');
     } catch (e) {
       log('try localStorage failed ' + errorMessage(e));
       staleMirror.add(fileName);
@@ -123,9 +124,9 @@ export async function readFile(fileName: string, tryLocalStorage: boolean): Prom
       log('try read from localStorage failed ' + errorMessage(e));
     }
   }
-  // In a browser the mirror is the whole store: one that was read and found
-  // empty is a first start. One that could not be read is not, or the first
-  // save would overwrite the user's data.
+  // In a browser without a file store the mirror is the whole store: one that
+  // was read and found empty is a first start. One that could not be read is
+  // not, or the first save would overwrite the user's data.
   if (mirrorRead && isBrowser()) {
     await promiseDeviceReady();
     if (!fileSystem()) return '';

@@ -47,7 +47,7 @@ export interface SpeechService {
 
 /** Shows a short message of the UI kit; the shell provides it. */
 export interface ToastService {
-  show(options: { textKey: string; closeButtonTextKey: string; closeTimeout: number }): void;
+  show(options: { textKey: string; closeButtonTextKey: string; closeTimeout: number; data?: Record<string, unknown> }): void;
 }
 
 export const DEFAULT_AWAKE_MS = 600000;

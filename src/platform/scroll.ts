@@ -11,6 +11,11 @@ function currentPageContent(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.view-main .page-current .page-content');
 }
 
+/** The current page's scroll position; undefined without a page. */
+export function currentScrollTop(): number | undefined {
+  return currentPageContent()?.scrollTop;
+}
+
 export function storeScrollPosition(key?: string): void {
   scrollPositionStore ??= new Map();
   scrollPositionStore.set(key || 'any', currentPageContent()?.scrollTop);

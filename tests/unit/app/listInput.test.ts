@@ -10,6 +10,7 @@ import type { Item, Unit } from '../../../src/model/types';
 import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
+import { bridge } from '../../../src/platform/bridge';
 import {
   countFactor,
   installListInput,
@@ -197,6 +198,61 @@ describe('adding', () => {
   it('adds a name that is not on the list through updateItem', () => {
     vm.updateItem({ name: 'Bread', cat: 'B' }, { count: '2' });
     expect(names()).toEqual(['Bread']);
+  });
+});
+
+describe('typed texts and suggestions', () => {
+  it.each([
+    ['7Up', '7Up'],
+    ['7-UP', '7-UP'],
+  ])('%j, read as a count alone, is added under its whole text', (text, name) => {
+    vm.filterText = text;
+    expect(vm.parsedItemCat.name).toBe(name);
+    expect(vm.filteredUnits).toEqual([]);
+    vm.addItem(vm.parsedItemCat, { focus: true, check: true });
+    expect(names()).toEqual([name]);
+  });
+
+  it('a suggestion tapped again is a new entry without the count of the item on the list', () => {
+    vm.filterText = '2 apple';
+    const juice = vm.filteredItems.find((e) => e.name === 'Apple juice')!;
+    vm.addItem(juice, { animate: true, sort: true, check: true, focus: true });
+    expect(names()).toEqual(['2 Apple juice']);
+    vm.filterText = 'apple';
+    const again = vm.filteredItems.find((e) => e.name === 'Apple juice')!;
+    expect(again).not.toBe(vm.list!.items[0]);
+    expect(again.count).toBeUndefined();
+    vm.addItem(again, { animate: true, sort: true, check: true, focus: true });
+    const offered = vm.fixDuplicateAction!.alternatives.map((a) => a.count);
+    vm.cancelFixDuplicate();
+    // The same choices as typing the name without a count.
+    vm.filterText = 'apple juice';
+    vm.addItem(vm.parsedItemCat, { focus: true, check: true });
+    expect(vm.fixDuplicateAction!.alternatives.map((a) => a.count)).toEqual(offered);
+    expect(offered).toEqual(['3', '4', '']);
+    expect(names()).toEqual(['2 Apple juice']);
+  });
+
+  it.each([
+    ['nothing left out', 'Butter\nCheese', 2, undefined],
+    ['a heading of another app and a lone letter', 'Shopping:\nButter\nx', 1, 2],
+    ['a text over the length limit', 'Butter\n' + 'Cheese\n'.repeat(2000), 0, 2001],
+  ])('a paste tells how many lines were left out: %s', (_, text, added, leftOut) => {
+    const show = vi.fn();
+    bridge.provide('toast', { show });
+    vm.addPastedText(text);
+    expect(vm.list!.items).toHaveLength(added);
+    if (leftOut === undefined) expect(show).not.toHaveBeenCalled();
+    else expect(show).toHaveBeenCalledWith(expect.objectContaining({ textKey: 'paste_lines_left_out', data: { count: leftOut } }));
+  });
+
+  it('pasted text takes the menu\'s road: one item per line, pausing at a duplicate', async () => {
+    vm = setup([{ name: 'Ham', cat: 'F' }]);
+    vm.addPastedText('Butter\r\nHam\nCheese');
+    expect(vm.fixDuplicateAction?.current.name).toBe('Ham');
+    vm.cancelFixDuplicate();
+    await drawn();
+    expect(names().sort()).toEqual(['Butter', 'Cheese', 'Ham']);
   });
 });
 

@@ -1,3 +1,5 @@
+import { isProxy, reactive } from 'vue';
+import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/model/App';
 import { toJSON } from '../../../src/platform/json';
@@ -119,6 +121,28 @@ describe('saving', () => {
     await expect(Promise.all([first, second])).resolves.toEqual(['ok', 'ok']);
     expect(device.fs.writes).toHaveLength(1);
     expect(JSON.parse(device.fs.writes[0]).lists[0].title).toBe('Changed');
+  });
+
+  it('a burst of throttled saves makes one text, when the write fires, with changes made after the calls', async () => {
+    const { app, device, list } = startApp();
+    clearLogHistory();
+    const saves = [app.save(), app.save(), app.save()];
+    list.title = 'After the calls';
+    expect(getLogHistory().filter((l) => l.includes('save toJSON 2'))).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(Promise.all(saves)).resolves.toEqual(['ok', 'ok', 'ok']);
+    expect(getLogHistory().filter((l) => l.includes('save toJSON 2'))).toHaveLength(1);
+    expect(JSON.parse(device.fs.writes[0]).lists[0].title).toBe('After the calls');
+  });
+
+  it('saving through a reactive view keeps the stored state raw', async () => {
+    const { app, device, list } = startApp();
+    const view = reactive({ app, list });
+    context.currentList = () => view.list;
+    await view.app.save(true);
+    expect(app.lists[0]).toBe(list);
+    expect(isProxy(app.lists[0])).toBe(false);
+    expect(JSON.parse(device.fs.writes[0]).lists[0].ts).toBe(list.ts);
   });
 
   it('an immediate save cancels the waiting write and both settle with the immediate write', async () => {

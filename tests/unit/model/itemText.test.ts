@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getUnit, indexOfItem, normalizeStr, parseItemName } from '../../../src/model/itemText';
+import { getUnit, indexOfItem, normalizeStr, parseItemName, parseTypedItem } from '../../../src/model/itemText';
 import { setupWorld } from '../../fixtures/itemtext';
 import type { Unit } from '../../../src/model/types';
 import { context } from '../../../src/model/context';
@@ -156,5 +156,23 @@ describe('parseItemName', () => {
       expect(typeof parseItemName(text, true).name).toBe('string');
       expect(typeof parseItemName(text, false).name).toBe('string');
     }
+  });
+});
+
+describe('parseTypedItem', () => {
+  it.each([
+    ['7Up', { name: '7Up' }],
+    ['7-UP', { name: '7-UP' }],
+    ['7up  zero', { name: 'Zero', count: '7up' }],
+    ['2 kg apples', { name: 'Apples', count: '2kg' }],
+    // A count still being typed stays a count, so the unit choices show.
+    ['2', { name: '', count: '2' }],
+    ['2k', { name: '', count: '2k' }],
+    ['3x', { name: '', count: '3x' }],
+    ['1,5', { name: '', count: '1.5' }],
+  ])('%j', (text, expected) => {
+    const parsed = parseTypedItem(text);
+    expect(parsed).toMatchObject(expected);
+    if (!('count' in expected)) expect(parsed.count).toBeUndefined();
   });
 });

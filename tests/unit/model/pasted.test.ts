@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../../../src/model/context';
-import { numberWordToNumber, parseItemsText, replaceFractions } from '../../../src/model/pasted';
+import { numberWordToNumber, parseItemsText, readPastedText, replaceFractions } from '../../../src/model/pasted';
 import { makeList, setupWorld } from '../../fixtures/itemtext';
 import type { ParsedItem } from '../../../src/model/types';
 
@@ -44,6 +44,16 @@ describe('parseItemsText', () => {
     ['foreign lines are cleaned', 'tomatoes, in pieces\neggs (M)', [['Tomatoes', '', ''], ['Eggs M', '', '']]],
   ])('%s', (_, text, out) => {
     expect(brief(parseItemsText(text))).toEqual(out);
+  });
+
+  it.each([
+    ['nothing left out', 'milk\n[Bakery]\nbread', 0],
+    ['headings of other apps and lone letters', 'Ingredients:\nx\nmilk', 2],
+    ['a long line among others', 'milk\n' + 'a'.repeat(61) + '\neggs', 1],
+    ['a long comma list split into its pieces', 'milk\n' + 'apples, pears, plums, cherries and a few more fruit'.repeat(2), 0],
+    ['every line of a text over the limit', 'milk\n\neggs\n' + ' '.repeat(10_000), 2],
+  ])('counts the lines left out: %s', (_, text, leftOut) => {
+    expect(readPastedText(text).leftOut).toBe(leftOut);
   });
 
   it('reads up to 10000 characters and nothing beyond', () => {
@@ -101,7 +111,14 @@ describe('replaceFractions', () => {
     ['1 ½ cup', '1.5 cup'],
     ['2¼ cups ¾ full', '2.25 cups 0.75 full'],
     ['flour 1½ cups', 'flour 1.5 cups'],
-    ['1,5½ x', '1,50.5 x'],
+    // metric/imperial amounts: the glyph adds to the number after the slash
+    ['150g/5½oz Demerara sugar', '150g/5.5oz Demerara sugar'],
+    ['about 100g/3½oz glacé cherries', 'about 100g/3.5oz glacé cherries'],
+    // a glyph that cannot add to the digits before it stands apart from them
+    ['1,5½ x', '1,5 0.5 x'],
+    ['1.5½ x', '1.5 0.5 x'],
+    ['1/2½ x', '0.5 0.5 x'],
+    ['g/½oz', 'g/0.5oz'],
     ['1/2/2 x', '0.25 x'],
     // no sound value: the line stays as it is
     ['1/0 cup', '1/0 cup'],

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridge } from '../../../src/platform/bridge';
 import { installFakeDevice, MemoryStorage } from '../../../src/platform/fakeDevice';
 import { promiseDeviceReady, resetDeviceReady, isIOS } from '../../../src/platform/device';
-import { readFile, writeFile, resetFileState } from '../../../src/platform/files';
+import { readFile, writeFile, resetFileState, type FileSystemService } from '../../../src/platform/files';
+import { idbFileSystem, IDB_NAME, IDB_STORE } from '../../../src/platform/idbFiles';
+import { IDBFactory } from 'fake-indexeddb';
 import { getLogHistory, clearLogHistory } from '../../../src/platform/log';
 
 const F = 'shoppinglist.json';
@@ -161,5 +163,135 @@ describe('file store in a browser', () => {
     local.failWrites = true;
     await expect(writeFile(F, 'x', true)).rejects.toBeUndefined();
     expect(local.getItem(KEY)).toBe('the data');
+  });
+});
+
+describe('file store in a browser with IndexedDB', () => {
+  let idb: IDBFactory;
+  let local: MemoryStorage;
+
+  /** A fresh run of the page over the same profile (storage and IndexedDB). */
+  function run(fs?: FileSystemService): FileSystemService {
+    bridge.reset();
+    resetDeviceReady();
+    resetFileState();
+    (globalThis as { indexedDB?: IDBFactory }).indexedDB = idb;
+    const files = fs ?? idbFileSystem();
+    bridge.provide('device', { platform: 'browser' });
+    bridge.provide('localStorage', local);
+    bridge.provide('fileSystem', files);
+    bridge.fire('deviceready');
+    return files;
+  }
+
+  /** The stored file, read straight from IndexedDB. */
+  async function stored(): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const open = idb.open(IDB_NAME);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const req = open.result.transaction(IDB_STORE).objectStore(IDB_STORE).get(F);
+        req.onsuccess = () => resolve(req.result as string | undefined);
+        req.onerror = () => reject(req.error);
+      };
+    });
+  }
+
+  /** The IndexedDB store with its writes failing (or slowed) on demand. */
+  function flaky(inner: FileSystemService, control: { fail?: boolean; delay?: number }): FileSystemService {
+    return {
+      async requestFileSystem(kind, quota) {
+        const dir = await inner.requestFileSystem(kind, quota);
+        return {
+          name: dir.name,
+          root: {
+            async getFile(name, options) {
+              const entry = await dir.root.getFile(name, options);
+              return {
+                ...entry,
+                async createWriter() {
+                  const w = await entry.createWriter();
+                  const fail = control.fail;
+                  const delay = control.delay;
+                  return {
+                    async write(text: string) {
+                      if (delay) await new Promise((r) => setTimeout(r, delay));
+                      if (fail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+                      await w.write(text);
+                    },
+                  };
+                },
+              };
+            },
+          },
+        };
+      },
+    };
+  }
+
+  beforeEach(() => {
+    idb = new IDBFactory();
+    local = new MemoryStorage();
+  });
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  });
+
+  it('keeps every text in both copies; a first start reads ""', async () => {
+    run();
+    expect(await readFile(F, true)).toBe('');
+    expect(await writeFile(F, '{"a":1}', true)).toBe('ok');
+    expect(local.getItem(KEY)).toBe('{"a":1}');
+    expect(await stored()).toBe('{"a":1}');
+  });
+
+  it('a state kept by an earlier version in the mirror only is read, then kept in both', async () => {
+    local.setItem(KEY, '{"old":true}');
+    run();
+    expect(await readFile(F, true)).toBe('{"old":true}');
+    await writeFile(F, '{"old":false}', true);
+    expect(await stored()).toBe('{"old":false}');
+    expect(local.getItem(KEY)).toBe('{"old":false}');
+  });
+
+  it('with the mirror full, every change is kept in IndexedDB across a restart', async () => {
+    run();
+    await writeFile(F, '{"n":1}', true);
+    local.failWrites = true;
+    expect(await writeFile(F, '{"n":2}', true)).toBe('ok');
+    expect(await writeFile(F, '{"n":3}', true)).toBe('ok');
+    run();
+    expect(await readFile(F, true)).toBe('{"n":3}');
+    // Room again: the mirror takes the next text.
+    local.failWrites = false;
+    await writeFile(F, '{"n":4}', true);
+    run();
+    expect(await readFile(F, true)).toBe('{"n":4}');
+    expect(local.getItem(KEY)).toBe('{"n":4}');
+  });
+
+  it('with both copies failing the write fails and the last saved text stays', async () => {
+    const control: { fail?: boolean } = {};
+    run(flaky(idbFileSystem(), control));
+    await writeFile(F, '{"n":1}', true);
+    local.failWrites = true;
+    control.fail = true;
+    await expect(writeFile(F, '{"n":2}', true)).rejects.toThrow('quota');
+    run();
+    expect(await readFile(F, true)).toBe('{"n":1}');
+    expect(await stored()).toBe('{"n":1}');
+  });
+
+  it('overlapping writes end with the text of the latest call in both copies', async () => {
+    const control: { delay?: number } = { delay: 30 };
+    run(flaky(idbFileSystem(), control));
+    local.failWrites = true;
+    const first = writeFile(F, 'first', true);
+    control.delay = 0;
+    const second = writeFile(F, 'second', true);
+    await Promise.all([first, second]);
+    expect(await stored()).toBe('second');
+    run();
+    expect(await readFile(F, true)).toBe('second');
   });
 });
