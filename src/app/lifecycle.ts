@@ -423,12 +423,18 @@ export function onResume(): void {
 
 // ---- route changes
 
+/** The browser's address bar, where there is one. */
+interface AddressService {
+  show(path: string): void;
+}
+
 let routeWatchInstalled = false;
 
 export function onRouteChanged(to?: { url?: string }, from?: { url?: string }): void {
   const newUrl = to?.url;
   const oldUrl = from?.url;
   log('changed ' + oldUrl + ' > ' + newUrl);
+  if (newUrl) bridge.service<AddressService>('address')?.show(newUrl);
   if (!newUrl || !oldUrl) return;
   const parts = newUrl.split('?')[0].replace(/^\//, '').split('/');
   setPanelSwipe(parts[0] === 'lists' && !!parts[1] && !parts[2]);
@@ -436,13 +442,19 @@ export function onRouteChanged(to?: { url?: string }, from?: { url?: string }): 
 }
 
 export function watchRouteChanges(): void {
-  void promiseAppReady().then(() => {
+  const install = (tries: number) => {
     const f7 = kit();
-    if (!f7 || routeWatchInstalled) return;
+    // The kit starts with the shell's first drawing, which may come after the state.
+    if (!f7) {
+      if (tries > 0) setTimeout(() => install(tries - 1), 100);
+      return;
+    }
+    if (routeWatchInstalled) return;
     routeWatchInstalled = true;
     setStatusbarStyle();
     f7.on('routeChanged', (to: { url?: string }, from: { url?: string }) => onRouteChanged(to, from));
-  });
+  };
+  void promiseAppReady().then(() => install(50));
 }
 
 // ---- the keyboard

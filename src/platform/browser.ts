@@ -152,6 +152,16 @@ export function installBackButton(win: Window = window): void {
   win.addEventListener('pointerdown', pushGuard, true);
   win.addEventListener('keydown', pushGuard, true);
   pushGuard();
+  // The address shows the app's page, as the kit's own history did, without an entry per page.
+  bridge.provide('address', {
+    show: (path: string) => {
+      try {
+        win.history.replaceState(win.history.state, '', '#!' + path);
+      } catch {
+        /* an address the browser refuses: the page stays as it is */
+      }
+    },
+  });
   bridge.provide('app', {
     exitApp: () => {
       // The page's entry and the guard above it: back to what came before the app.

@@ -18,6 +18,7 @@ import { cancelAutoSync } from '../../../src/model/commands';
 import {
   handleBack,
   kitEnv,
+  onRouteChanged,
   onKeyboardHiddenIOS,
   onKeyboardShownAndroid,
   onKeyboardShownIOS,
@@ -29,6 +30,8 @@ import {
   type LifeVm,
 } from '../../../src/app/lifecycle';
 import { assets } from '../model/helpers';
+import { setKit } from '../../../src/app/kit';
+import { bridge } from '../../../src/platform/bridge';
 
 const STATE_KEY = '_file_shoppinglist.json';
 const LIST_PAGE = '/lists/1';
@@ -605,5 +608,24 @@ describe('the keyboard', () => {
     onKeyboardShownAndroid({ keyboardHeight: 280 });
     expect(vm.curKeyboardHeight).toBe(280);
     expect(scroller.scrollTop).toBe(scrolled);
+  });
+});
+
+describe('route changes', () => {
+  it.each([
+    ['/lists/1/edit', '/lists/1', true],
+    ['/lists/1', '/lists/1/edit', false],
+    ['/lists/1', '/app/prefs', false],
+    ['/app/prefs', '/lists/2', true],
+  ])('from %s to %s: swiping the panel open is allowed: %s', (from, to, swipe) => {
+    const panel = { enableSwipe: vi.fn(), disableSwipe: vi.fn() };
+    const shown: string[] = [];
+    setKit({ panel: { get: () => panel } } as never);
+    bridge.provide('address', { show: (p: string) => shown.push(p) });
+    onRouteChanged({ url: to }, { url: from });
+    expect(panel.enableSwipe).toHaveBeenCalledTimes(swipe ? 1 : 0);
+    expect(panel.disableSwipe).toHaveBeenCalledTimes(swipe ? 0 : 1);
+    expect(shown).toEqual([to]);
+    setKit(undefined);
   });
 });
