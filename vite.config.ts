@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 
@@ -17,14 +18,62 @@ function serveRes(): Plugin {
         createReadStream(path).pipe(res);
       });
     },
-    closeBundle() {
-      if (existsSync(root)) cpSync(root, resolve(import.meta.dirname, 'dist/res'), { recursive: true });
+    // Copied before the service worker is made, so that its precache lists them.
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      if (existsSync(root)) cpSync(root, resolve(out, 'res'), { recursive: true });
     },
   };
 }
 
+// After a first visit the app starts without network, as the packaged app
+// does: the service worker precaches the built app and every file under res/.
+// Nothing else is routed through it, so the list server, the backup server and
+// the offers service always go to the network. A new build waits until the
+// next start takes it (src/platform/serviceWorker.ts), never mid-use.
+const offline = VitePWA({
+  // The worker that ships, also when tests build the app.
+  mode: 'production',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['favicon.svg', 'icons/*.png'],
+  manifest: {
+    name: 'Pindle',
+    short_name: 'Pindle',
+    description: 'Shopping lists that sort themselves',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#633fa2',
+    background_color: '#7f58c2',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*'],
+    // Every language's goods file must fit, however the catalogue grows.
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    // Hashed file names change with their content: no revision needed.
+    dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+    navigateFallback: 'index.html',
+    // Only the app's own page falls back to the cached one, never a server path.
+    navigateFallbackAllowlist: [/\/(index\.html)?$/],
+    ignoreURLParametersMatching: [/.*/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), serveRes()],
+  plugins: [vue(), serveRes(), offline],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -104,5 +104,7 @@ say(`catalogue: ${goods.length} goods (${source}) + ${favourites.length} favouri
 say(`keystroke (parseItemName + getCatalogItems): median ${median(perKey).toFixed(4)} ms  [target < 0.3 ms]`);
 say(`checkCategory: median ${median(perDetect).toFixed(4)} ms  [target < 1 ms]`);
 say(`paste ${lines.length} lines (${pasteText.length} chars), parseItemsText: median ${median(parseRuns).toFixed(2)} ms`);
-say(`  then addItems into a list of 500 items: median ${median(addRuns).toFixed(1)} ms`);
+const addMedian = median(addRuns);
+const parseMedian = median(parseRuns);
+say(`  then addItems into a list of 500 items: median ${addMedian.toFixed(1)} ms = ${(addMedian / parseMedian).toFixed(1)}x parsing  [target < 15x parsing]`);
 process.exit(0);

@@ -5,6 +5,7 @@
 import { computed, nextTick, toRaw, watch } from 'vue';
 import type { App } from '../model/App';
 import { List } from '../model/List';
+import { batchOf, runBatch } from '../model/batch';
 import { getEstimatedCountSums } from '../model/counts';
 import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
 import { readPastedText } from '../model/pasted';
@@ -297,9 +298,9 @@ export function createListInput(state: ListInputState) {
     else log(result.output);
   }
 
-  function addItem(item: Item | undefined | null, options: AddOptions = {}): void {
+  function addItem(item: Item | undefined | null, options: AddOptions = {}, target?: List): void {
     if (!item) return;
-    const list = state.list;
+    const list = target ?? state.list;
     if (!list) return;
     if (typeof item.name === 'string' && item.name.trim().startsWith(CONSOLE_PREFIX)) {
       // Only the input's own text reaches the console; the same name from elsewhere is dropped.
@@ -327,31 +328,50 @@ export function createListInput(state: ListInputState) {
     const finish = () => {
       list.addItem(item, options);
       if (!options.noMark) state.recentAddItem = item;
-      save();
+      // A batch saves once, at its end.
+      const batch = batchOf(list);
+      if (batch) batch.saveWanted = true;
+      else save();
       opt.rateApp?.();
     };
     if (options.animate && wasPicked) setTimeout(finish, ANIMATE_DELAY);
     else finish();
   }
 
-  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false): void {
-    const list = state.list;
-    if (!list) return;
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
-      if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
-      const before = state.fixDuplicateAction;
-      addItem(item, options);
-      const action = state.fixDuplicateAction;
-      if (action && action !== before) {
-        const rest = items.slice(i + 1);
-        if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list } satisfies PausedBatch;
-        list.sort();
-        return;
-      }
+  /**
+   * Runs many adds as one batch on the raw list (no proxy per add, one
+   * save), then lets the screen see the changed arrays once.
+   */
+  function inBatch(view: List, work: (list: List) => void): void {
+    runBatch(view, work, save);
+    const raw = toRaw(view);
+    for (const key of ['items', 'pickedItems', 'favourites', 'commands', 'catOrder'] as const) {
+      const changed = raw[key] as unknown[];
+      (raw as unknown as Record<string, unknown>)[key] = [];
+      (view as unknown as Record<string, unknown>)[key] = changed;
     }
-    list.sort();
+  }
+
+  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false): void {
+    const view = state.list;
+    if (!view) return;
+    inBatch(view, (list) => {
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
+        // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
+        if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
+        const before = state.fixDuplicateAction;
+        addItem(item, options, list);
+        const action = state.fixDuplicateAction;
+        if (action && action !== before) {
+          const rest = items.slice(i + 1);
+          if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list: view } satisfies PausedBatch;
+          list.sort();
+          return;
+        }
+      }
+      list.sort();
+    });
   }
 
   /** Goes on with a paused batch; a batch is never dropped with its dialog. */
@@ -364,8 +384,10 @@ export function createListInput(state: ListInputState) {
       // The list was switched meanwhile: the rest still belongs to the list it was meant for.
       const target = state.app.getList(batch.list.ts);
       if (target instanceof List) {
-        for (const item of items) if (item?.name && !target.getItemByName(item.name)) target.addItem(item, { sort: false });
-        target.sort();
+        runBatch(target, (raw) => {
+          for (const item of items) if (item?.name && !raw.getItemByName(item.name)) raw.addItem(item, { sort: false });
+          raw.sort();
+        }, save);
       } else {
         log('paused batch without its list');
       }

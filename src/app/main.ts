@@ -18,13 +18,21 @@ import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
+import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
 exposeNamespace();
 
-void start({
-  initView,
-  nextTick: afterViewUpdate,
-  registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-}).catch((e) => log('start failed ' + String(e)));
-watchRouteChanges();
+// A new build that waited for this start is taken first (the page reloads into it).
+void takeWaitingBuild().then((reloading) => {
+  if (reloading) return;
+  void start({
+    initView,
+    nextTick: afterViewUpdate,
+    registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
+  }).catch((e) => log('start failed ' + String(e)));
+  watchRouteChanges();
+  // The worker's downloads wait until the page itself has loaded.
+  if (document.readyState === 'complete') void registerServiceWorker();
+  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+});

@@ -10,6 +10,7 @@ import {
   removeFavourite as dropFavourite,
 } from './favourites';
 import { indexOfItem, normalizeStr } from './itemText';
+import { batchOf, runBatch } from './batch';
 import type {
   CatalogEntry,
   Command,
@@ -110,7 +111,8 @@ export class List {
   }
 
   getItemByName(name: string): Item | undefined {
-    const i = indexOfItem(name, this.items);
+    const positions = batchOf(this)?.items();
+    const i = positions ? positions.indexOf(name) : indexOfItem(name, this.items);
     return i < 0 ? undefined : this.items[i];
   }
 
@@ -135,14 +137,21 @@ export class List {
 
   addItem(item: Item | undefined | null, options: AddItemOptions = {}): void {
     if (!item || !item.name) return;
-    item.name = String(item.name).trim();
+    const name = String(item.name).trim();
+    if (name !== item.name) {
+      // The record may stand in the items, favourites or catalogue under its old key.
+      batchOf(this)?.renamed();
+      item.name = name;
+    }
     delete item.date;
     if (!item.cat) this.checkCategory(item);
     if (item.tmp?.count) {
       item.count = item.tmp.count;
       delete item.tmp.count;
     }
-    const at = indexOfItem(item.name, this.items);
+    const batch = batchOf(this);
+    const positions = batch?.items();
+    const at = positions ? positions.indexOf(item.name) : indexOfItem(item.name, this.items);
     this.addCommand({ cmd: 'add', good: item });
     let favOptions = options;
     if (at >= 0) {
@@ -150,19 +159,23 @@ export class List {
       if (options.keepPrio === undefined) favOptions = { ...options, keepPrio: true };
     } else if (options.bottom) {
       this.items.push(item);
+      positions?.pushed(item);
     } else {
       this.items.unshift(item);
+      positions?.unshifted(item);
     }
     this.addFavourite(item, favOptions);
     if (options.sort !== false) this.sort();
   }
 
   addItems(items: Item[], options: { clearPicked?: boolean } = {}): void {
-    for (const item of items) {
-      if (item && item.name && !this.getItemByName(item.name)) this.addItem(item, { sort: false });
-    }
-    if (options.clearPicked) this.pickedItems = [];
-    this.sort();
+    runBatch(this, (list) => {
+      for (const item of items) {
+        if (item && item.name && !list.getItemByName(item.name)) list.addItem(item, { sort: false });
+      }
+      if (options.clearPicked) list.pickedItems = [];
+      list.sort();
+    });
   }
 
   removeItem(item: Item | undefined | null): Item | null {
@@ -235,7 +248,10 @@ export class List {
   sort(): void {
     if (this.options.sort === 'custom') return;
     this.items.sort(this.options.sort === 'alpha' ? this.sortItemsByAlpha : this.sortItemsByCategory);
-    void context.app?.save().catch(() => undefined);
+    const batch = batchOf(this);
+    // Sorting moves every position the batch keeps: it builds them again when next asked.
+    if (batch) batch.sorted();
+    else void context.app?.save().catch(() => undefined);
   }
 
   /** The items as text, grouped under their category titles. */

@@ -1,6 +1,7 @@
 // Category detection, catalogue suggestions and unit choices.
 import { context } from './context';
 import { keyOfRecord, normalizeStr, patternKeyOfRecord, reportError } from './itemText';
+import { batchOf } from './batch';
 import type { App } from './App';
 import type { List } from './List';
 import type { CatalogEntry, Item, ParsedItem, Unit } from './types';
@@ -24,7 +25,15 @@ export function checkCategory(list: List, item: Item): void {
   const filter = normalizeStr(item.name, plural);
   const visible = new Set(list.catOrder);
 
-  if (!item.cat) {
+  const index = filter ? batchOf(list)?.catalog(plural) : undefined;
+  if (!item.cat && index) {
+    try {
+      const cat = index.detect(filter, visible);
+      if (cat) item.cat = cat;
+    } catch (err) {
+      reportError('APP ERROR get cat: ', err);
+    }
+  } else if (!item.cat) {
     try {
       let best = 100;
       for (const entry of list.tmp.catalog ?? []) {

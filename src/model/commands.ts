@@ -3,6 +3,7 @@
 import { context } from './context';
 import { indexOfItem, normalizeStr } from './itemText';
 import { log } from '../platform/log';
+import { batchOf } from './batch';
 import type { List, AddItemOptions } from './List';
 import type { Command, Item } from './types';
 
@@ -71,7 +72,10 @@ export function addCommand(list: List, command: Command): void {
   const name = command.good.name;
   const keys = keysOf(command);
   const queue = list.commands;
-  for (let i = queue.length - 1; i >= 0; i--) {
+  const batch = batchOf(list);
+  // Within a batch, a name with no pending command skips the walk that could only end without a match.
+  const walk = !batch || batch.mayBePending(keys);
+  for (let i = walk ? queue.length - 1 : -1; i >= 0; i--) {
     const c = queue[i];
     if (!c || !!c.cmd !== isItem || (!isItem && !c.picked)) continue;
     if (!keysOf(c).some((k) => keys.includes(k))) continue;
@@ -79,6 +83,7 @@ export function addCommand(list: List, command: Command): void {
     if (c.good?.name === name) {
       if (pending === verb) {
         queue[i] = command;
+        batch?.queued(command);
         return;
       }
       if ((pending === 'add' && verb === 'del') || (pending === 'del' && verb === 'add')) queue.splice(i, 1);
@@ -94,6 +99,7 @@ export function addCommand(list: List, command: Command): void {
     rec.good = copyGood(command.good, PICKED_FIELDS);
     queue.push(rec);
   }
+  batch?.queued(command);
 }
 
 function copyOf(good: Item): Item {

@@ -1,6 +1,9 @@
 // Favourites: every item ever added to a list, with a use score that ranks
 // the history screen and the suggestions.
 import { indexOfItem, normalizeStr, reportError } from './itemText';
+import { batchOf } from './batch';
+import { context } from './context';
+import { copyRecord } from '../platform/json';
 import { storage } from '../platform/bridge';
 import { log } from '../platform/log';
 import type { List } from './List';
@@ -89,19 +92,24 @@ export function addFavourite(list: List, item: Item, options: { keepPrio?: boole
   try {
     if (!item || !item.name) return;
     const keepPrio = !!options?.keepPrio;
-    const at = indexOfItem(item.name, list.favourites);
+    const batch = batchOf(list);
+    const favPositions = batch?.favourites();
+    const at = favPositions ? favPositions.indexOf(item.name) : indexOfItem(item.name, list.favourites);
     let fav: Favourite;
     if (at < 0) {
-      fav = JSON.parse(JSON.stringify(item)) as Favourite;
+      fav = copyRecord(item) as Favourite;
       list.favourites.unshift(fav);
+      favPositions?.unshifted(fav);
       const catalog = list.tmp.catalog;
       if (catalog) {
-        const c = indexOfItem(item.name, catalog);
+        const index = batch?.catalog(context.lang.pluralReplaceRegExp);
+        const c = index ? index.positions.indexOf(item.name) : indexOfItem(item.name, catalog);
         if (c >= 0) {
           if (fav.prio === undefined || fav.prio === null) fav.prio = catalog[c].prio;
           catalog[c] = fav;
         } else {
           catalog.unshift(fav);
+          index?.unshifted(fav);
         }
       }
     } else {

@@ -12,3 +12,8 @@ export function toJSON(object: unknown): string {
 export function deepCopy<T>(object: T): T {
   return JSON.parse(toJSON(object)) as T;
 }
+
+/** A plain copy of a record through JSON text, runtime members included. */
+export function copyRecord<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}

@@ -58,6 +58,13 @@ export interface OpenOptions {
   waitForList?: boolean;
   viewport?: { width: number; height: number };
   context?: BrowserContext;
+  /**
+   * The app's service worker is blocked unless allowed: requests it answers
+   * from its cache never reach page.route, which most tests rely on.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** Another address of the app than the shared build's (a build of its own). */
+  url?: string;
 }
 
 /** Opens the app in a new context (a fresh profile) unless one is given. */
@@ -69,6 +76,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
       locale: options.locale ?? 'en-US',
       viewport: options.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 1,
+      serviceWorkers: options.serviceWorkers ?? 'block',
     }));
   if (options.localStorage) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -83,7 +91,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   const pageErrors: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(appUrl(options.query));
+  await page.goto(options.url ? options.url + (options.query ? '?' + options.query : '') : appUrl(options.query));
   if (options.waitForList !== false) await waitForListPage(page);
   return { context, page, consoleLines, pageErrors };
 }
