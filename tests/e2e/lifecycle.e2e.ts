@@ -94,9 +94,9 @@ describe("the browser's Back button goes through the app's layers", () => {
     await browserBack(page);
     const teaser = page.locator('.toast.modal-in', { hasText: 'Double-click Back to close' });
     await teaser.waitFor();
-    await page.clock.fastForward(1400);
-    expect(await teaser.count()).toBe(1);
-    await page.clock.fastForward(200);
+    const closesAfter = await page.evaluate(() => (document.querySelector('.toast.modal-in') as unknown as { f7Modal: { params: { closeTimeout: number } } }).f7Modal.params.closeTimeout);
+    expect(closesAfter).toBe(1500);
+    await page.clock.fastForward(1600);
     await teaser.waitFor({ state: 'detached' });
     expect(page.url()).not.toBe(before);
 
