@@ -48,7 +48,11 @@ const enterList: Hook = ({ to, resolve }) => {
 
 const leaveList: Hook = ({ resolve }) => {
   const vm = getVm();
-  if (vm) vm.focusedItem = undefined;
+  if (vm) {
+    vm.focusedItem = undefined;
+    // A selection belongs to the list on screen: nothing may act on it from elsewhere.
+    if (vm.selectedItems.length) vm.selectedItems = [];
+  }
   resolve();
 };
 

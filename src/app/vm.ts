@@ -19,6 +19,8 @@ import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { handleBack } from './lifecycle';
+import { installListItems } from './listItems';
+import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
@@ -84,6 +86,7 @@ function createFields(init: RootInit) {
     previewItemsToAdd: [] as Item[],
     focusedItem: undefined as Item | undefined,
     editItem: undefined as Item | undefined,
+    editItemOrig: undefined as Item | undefined,
     focusedCategory: undefined as Category | undefined,
     editCategory: undefined as Category | undefined,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
@@ -306,7 +309,15 @@ export function createRootState(init: RootInit) {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
-  return installRecipes(withInput, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withInput & RecipeMembers;
+  const withItems = installListItems(withInput, {
+    ...services,
+    scrollPreview: () => {
+      const el = typeof document !== 'undefined' ? document.querySelector('.preview-dialog-content') : null;
+      if (el) el.scrollTop += el.clientHeight;
+    },
+    element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
+  });
+  return installRecipes(withItems, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withItems & RecipeMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;
@@ -325,6 +336,7 @@ export function publishRootState(init: RootInit): RootState {
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());
+  bridge.provide('shareSheet', kitShareSheet());
   shellState.vm = vm as unknown as typeof shellState.vm;
   (globalThis as Record<string, unknown>).vm = vm;
   return vm;

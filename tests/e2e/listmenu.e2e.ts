@@ -61,10 +61,14 @@ describe('the list menu', () => {
     const texts = await menu.locator('li').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()));
     expect(texts).toEqual([
       'Setup list Name, color, prices and categories',
+      'Connect list Synchronization',
       'Clear list',
       'Clone list',
       'Delete list',
       'Current items only',
+      'Share items',
+      'Copy items',
+      'Cut items',
       'Paste items',
     ]);
     // A tap outside closes it without doing anything.

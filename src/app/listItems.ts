@@ -1,0 +1,455 @@
+// What the user does with the items of the list screen: checking off, the
+// picked items, the selection and what it applies to (delete, move, share,
+// copy, cut), the item editor, dictation and the shopping lock. Installed on
+// the root UI state; the kit comes in as services so the rules run in Node.
+import { toRaw, watch } from 'vue';
+import type { App } from '../model/App';
+import { List } from '../model/List';
+import { indexOfItem } from '../model/itemText';
+import type { Item, ParsedItem, StoredList } from '../model/types';
+import { isIOS } from '../platform/device';
+import { log } from '../platform/log';
+import {
+  allowSleep,
+  DEFAULT_AWAKE_MS,
+  keepAwake,
+  recordSpeech,
+  setOrientation,
+  setStatusbarHidden,
+  stopRecordSpeech as utilStopRecordSpeech,
+} from '../platform/screen';
+import { clipboard, share } from '../platform/share';
+
+/** Until the tapped checkbox has shown its tick. */
+export const PICK_DELAY_IOS = 10;
+export const PICK_DELAY = 70;
+/** Until the leaving row has collapsed. */
+export const PICK_COLLAPSE = 220;
+export const MOVE_DELAY = 200;
+export const EDIT_TOAST_MS = 4000;
+export const SHAKE_RESTART = 10;
+
+export type SelectionTarget = '' | 'picked' | 'history';
+
+/** The fields and members of the root UI state these operations use. */
+export interface ListItemsState {
+  app: App;
+  list: List | undefined;
+  focusedItem: Item | undefined;
+  selectedItems: Item[];
+  selectedItemsTarget: SelectionTarget;
+  recentAddItem: Item | undefined;
+  selectListAction: ((ts: number) => unknown) | undefined;
+  previewItemsToAdd: Item[];
+  speechActive: boolean;
+  editItem: Item | undefined;
+  editItemOrig: Item | undefined;
+  shoppingModeOn: boolean;
+  locked: boolean;
+  fixDuplicateAction: unknown;
+  favouritesByPrio: Item[];
+  favouritesByCategory: Item[];
+  addItem(item: Item | undefined | null, options?: Record<string, unknown>): void;
+  addItems(items: Item[], options?: Record<string, unknown>): void;
+  cancelInput(): void;
+  selectList(ts: number | string | undefined | null, noNavigate?: boolean, sync?: boolean): void;
+}
+
+export interface ListItemsServices {
+  navigate(path: string): void;
+  /** The back handling: leaves the current screen. */
+  back(): void;
+  translate(key: string, data?: Record<string, unknown>): string;
+  toast(text: string, ms: number): void;
+  /** Resolves true on OK. */
+  confirm(text: string, title: string): Promise<boolean>;
+  /** Runs after the next drawing. */
+  afterRender(fn: () => void): void;
+  setPanelSwipe(enabled: boolean): void;
+  /** Scrolls the voice preview down by its visible height. */
+  scrollPreview(): void;
+  /** The element of a selector, for the shake. */
+  element(selector: string): Element | null | undefined;
+}
+
+/** A move whose items leave the source list once the target holds them. */
+interface PendingMove {
+  source: List;
+  target: List;
+  items: Item[];
+}
+
+// Dictation keeps these for the whole process.
+let cancelSpeech = false;
+let lastSpeechText = '';
+let previewOffset = 0;
+let pendingMoves: PendingMove[] = [];
+
+export function resetListItemsState(): void {
+  cancelSpeech = false;
+  lastSpeechText = '';
+  previewOffset = 0;
+  pendingMoves = [];
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return !!a && !!b && toRaw(a as object) === toRaw(b as object);
+}
+
+/** A list that is not on screen is stored as its record; the List shares its arrays. */
+function asList(record: List | StoredList): List {
+  return record instanceof List ? record : new List(record);
+}
+
+/** A plain JSON copy: runtime members travel with it. */
+function plainCopy<T>(x: T): T {
+  return JSON.parse(JSON.stringify(toRaw(x))) as T;
+}
+
+/** Every whitespace character becomes a blank (the name field is one line of text). */
+export function flattenName(text: string): string {
+  return text.replace(/[\s\u00a0\u2028\u2029\ufeff]/g, ' ');
+}
+
+export function createListItems(state: ListItemsState, services: ListItemsServices) {
+  const t = (key: string, data?: Record<string, unknown>) => services.translate(key, data);
+  const settings = () => state.app.tmp.settings ?? {};
+
+  function save(): void {
+    void state.app.save().catch(() => undefined);
+  }
+
+  function clearSelection(): void {
+    if (state.selectedItems.length) state.selectedItems = [];
+  }
+
+  /** The selection when it holds items, else all items of the list. */
+  function chosenItems(): Item[] {
+    return state.selectedItems.length ? [...state.selectedItems] : [...(state.list?.items ?? [])];
+  }
+
+  /** Takes off the source list each moved item that the target list now holds. */
+  function settleMoves(): void {
+    if (state.fixDuplicateAction) return;
+    const left: PendingMove[] = [];
+    for (const move of pendingMoves) {
+      const rest: Item[] = [];
+      for (const item of move.items) {
+        if (move.target.getItemByName(item.name)) move.source.removeItem(item);
+        else rest.push(item);
+      }
+      if (rest.length) left.push({ ...move, items: rest });
+    }
+    pendingMoves = left;
+    save();
+  }
+
+  const ops = {
+    // ---- checking off
+
+    pickItem(item: Item | undefined | null, options: Record<string, unknown> = {}): void {
+      const list = state.list;
+      if (!item || !list) return;
+      clearSelection();
+      setTimeout(
+        () => {
+          list.removeItem(item);
+          if (list.items.length === 0) {
+            if (state.shoppingModeOn) state.shoppingModeOn = false;
+            allowSleep();
+          } else {
+            if (!state.shoppingModeOn) state.shoppingModeOn = true;
+            keepAwake(DEFAULT_AWAKE_MS);
+          }
+          setTimeout(() => {
+            list.addPickedItem(item, options);
+            save();
+          }, PICK_COLLAPSE);
+        },
+        isIOS() ? PICK_DELAY_IOS : PICK_DELAY,
+      );
+    },
+
+    updatePickedItem(item: Item | undefined | null): void {
+      const list = state.list;
+      if (!item || !list) return;
+      list.addPickedItem(item, { replaceItem: item, keep_count: true });
+      save();
+    },
+
+    async addItemsFromPickedItems(): Promise<void> {
+      const list = state.list;
+      if (!list) return;
+      if (!(await services.confirm(t('add_all'), ''))) return;
+      list.addItems(list.pickedItems.slice(0, list.pickedItemsLimit), { clearPicked: true });
+      save();
+    },
+
+    async hidePickedItems(): Promise<void> {
+      const list = state.list;
+      if (!list) return;
+      if (!(await services.confirm(t('remove_all'), ''))) return;
+      list.hidePickedItems();
+      save();
+    },
+
+    // ---- the selection
+
+    toggleSelectedItem(item: Item | undefined | null, target: SelectionTarget = ''): void {
+      if (!item) return;
+      if ((target || '') !== state.selectedItemsTarget) {
+        state.selectedItems = [];
+        state.selectedItemsTarget = target || '';
+      }
+      const at = indexOfItem(item.name, state.selectedItems);
+      if (at >= 0) state.selectedItems.splice(at, 1);
+      else state.selectedItems.push(item);
+    },
+
+    clearSelection,
+
+    async removeSelectedItems(): Promise<void> {
+      const items = [...state.selectedItems];
+      if (!items.length) return;
+      if (!(await services.confirm(t('remove_x_items_permanently', { count: items.length }), ''))) return;
+      for (const item of items) ops.removeItem(item, false);
+      state.selectedItems = [];
+      save();
+    },
+
+    moveItems(toList?: number | string): void {
+      if (toList === undefined || toList === null) {
+        state.selectListAction = (ts: number) => ops.moveItems(ts);
+        return;
+      }
+      const source = state.list;
+      const target = state.app.getList(toList);
+      if (!source || !target || String(target.ts) === String(source.ts)) return;
+      const targetTs = target.ts;
+      // Picked items and favourites stay where they are: the target gets copies.
+      const fromItems = state.selectedItemsTarget === '' || !state.selectedItems.length;
+      const items = chosenItems()
+        .reverse()
+        .map((item) => (fromItems ? item : plainCopy(item)));
+      if (!items.length) return;
+      state.selectList(targetTs);
+      setTimeout(() => {
+        const current = state.list;
+        const onScreen = !!current && String(current.ts) === String(targetTs);
+        const stored = state.app.getList(targetTs);
+        // A target deleted meanwhile gets nothing, and the source keeps everything.
+        const dest = onScreen ? current : stored ? asList(stored) : undefined;
+        if (!dest) return;
+        pendingMoves.push({ source, target: dest, items: [...items] });
+        if (onScreen) {
+          state.addItems(items, { animate: true, check: true });
+        } else {
+          // The user went on to another list meanwhile: the target still gets them.
+          for (const item of items) if (!dest.getItemByName(item.name)) dest.addItem(item, { sort: false });
+          dest.sort();
+        }
+        settleMoves();
+      }, MOVE_DELAY);
+    },
+
+    /** The already-on-list dialog of a move has closed: what is on the target leaves the source. */
+    settleMoves,
+
+    shareItems(): Promise<'ok'> {
+      const list = state.list;
+      if (!list) return Promise.reject(undefined);
+      const text = list.itemsToText(chosenItems());
+      return share(text, list.title, t('share_items')).then((ok) => {
+        state.selectedItems = [];
+        return ok;
+      });
+    },
+
+    copyItems(): Promise<void> {
+      const list = state.list;
+      if (!list) return Promise.reject(undefined);
+      return clipboard.copy(list.itemsToText(chosenItems())).then(() => {
+        state.selectedItems = [];
+      });
+    },
+
+    /** Copies, then takes off exactly the items the copy carried. */
+    async cutItems(): Promise<void> {
+      const list = state.list;
+      if (!list) return;
+      const carried = [...state.selectedItems];
+      const all = carried.length === 0;
+      try {
+        await ops.copyItems();
+      } catch {
+        return;
+      }
+      if (all) list.clearItems();
+      else for (const item of carried) list.removeItem(item);
+      save();
+    },
+
+    // ---- the item editor
+
+    setEditItem(item: Item | undefined | null): void {
+      if (!item || !state.list) return;
+      state.editItem = plainCopy(item);
+      state.editItemOrig = item;
+      services.navigate('/lists/' + state.list.ts + '/item/edit');
+    },
+
+    saveEditItem(): void {
+      const list = state.list;
+      const edit = state.editItem;
+      const orig = state.editItemOrig;
+      if (!list || !edit || !orig) return;
+      const name = flattenName(String(edit.name ?? '')).trim();
+      if (!name) {
+        services.toast(t('enter_name'), EDIT_TOAST_MS);
+        return;
+      }
+      if (!edit.cat) {
+        services.toast(t('select_cat'), EDIT_TOAST_MS);
+        return;
+      }
+      edit.name = name;
+      const wasOnList = !!list.removeItem(orig);
+      const wasPicked = indexOfItem(orig.name, list.pickedItems) >= 0;
+      if (edit.name !== orig.name) list.removeFavourite(orig);
+      if (wasPicked) list.addPickedItem(edit, { replaceItem: orig });
+      orig.name = edit.name;
+      orig.cat = edit.cat;
+      if (edit.count === undefined) delete orig.count;
+      else orig.count = edit.count;
+      if (edit.price === undefined) delete orig.price;
+      else orig.price = edit.price;
+      if (wasOnList) list.addItem(orig, { keepPrio: true });
+      else list.addFavourite(orig, { keepPrio: true });
+      save();
+      services.back();
+    },
+
+    removeItem(item: Item | undefined | null, back = true): void {
+      const list = state.list;
+      if (!item || !list) return;
+      list.deleteItem(item);
+      if (!item.name) return;
+      for (const key of ['favouritesByPrio', 'favouritesByCategory'] as const) {
+        const at = indexOfItem(item.name, state[key]);
+        if (at >= 0) state[key].splice(at, 1);
+      }
+      const sel = indexOfItem(item.name, state.selectedItems);
+      if (sel >= 0) state.selectedItems.splice(sel, 1);
+      save();
+      if (back) services.back();
+    },
+
+    // ---- dictation
+
+    startRecordSpeech(cont?: boolean): void {
+      cancelSpeech = false;
+      lastSpeechText = '';
+      state.speechActive = true;
+      if (!cont) {
+        previewOffset = 0;
+        state.previewItemsToAdd = [];
+      }
+      recordSpeech(state.app.getLanguage(), ops.onSpeechText, (e) => {
+        log('recordSpeech failed ' + String(e));
+        state.speechActive = false;
+      });
+    },
+
+    /** One recognition result, partial or final. */
+    onSpeechText(text: string): void {
+      if (cancelSpeech) {
+        log('cancelRecordSpeech');
+        return;
+      }
+      const list = state.list;
+      if (!state.speechActive || text === lastSpeechText || !list) return;
+      lastSpeechText = text;
+      const parsed = list.parseItemsFromSpeech(text);
+      const preview = state.previewItemsToAdd;
+      parsed.forEach((p: ParsedItem, i) => {
+        const at = i + previewOffset;
+        const entry = preview[at];
+        if (entry && entry.name === p.name) return;
+        const item = p as Item;
+        list.checkCategory(item);
+        if (at >= preview.length) preview.push(item);
+        else preview.splice(at, 1, item);
+      });
+      services.afterRender(() => services.scrollPreview());
+    },
+
+    continueRecordSpeech(): void {
+      previewOffset = state.previewItemsToAdd.length;
+      ops.startRecordSpeech(true);
+    },
+
+    stopRecordSpeech(): void {
+      if (!state.speechActive) return;
+      log('stopRecordSpeech');
+      state.speechActive = false;
+      utilStopRecordSpeech().catch(() => undefined);
+    },
+
+    /** Results that arrive from now on are dropped. */
+    cancelRecordSpeech(): void {
+      cancelSpeech = true;
+      ops.stopRecordSpeech();
+    },
+
+    addItemsFromPreview(): void {
+      const items = [...state.previewItemsToAdd];
+      state.addItems(items, { sort: false, check: true, animate: false });
+      state.recentAddItem = items[0];
+      state.previewItemsToAdd = [];
+      ops.stopRecordSpeech();
+      state.list?.sort();
+      if (!state.fixDuplicateAction) state.cancelInput();
+    },
+
+    // ---- the shopping lock
+
+    shake(selector: string): void {
+      const el = services.element(selector);
+      if (!el) return;
+      el.classList.remove('shake');
+      setTimeout(() => el.classList.add('shake'), SHAKE_RESTART);
+    },
+
+    onLockedChanged(locked: boolean): void {
+      const forcePortrait = !!settings().force_portrait;
+      services.setPanelSwipe(!locked);
+      if (!forcePortrait) setOrientation(locked ? 'portrait-primary' : undefined);
+      if (!isIOS()) setStatusbarHidden(locked);
+      if (locked) keepAwake(DEFAULT_AWAKE_MS);
+      else allowSleep();
+    },
+  };
+
+  return ops;
+}
+
+export type ListItemsMembers = ReturnType<typeof createListItems>;
+
+/** Puts the operations on the root UI state with the observers they need. */
+export function installListItems<S extends ListItemsState>(state: S, services: ListItemsServices): S & ListItemsMembers {
+  const ops = createListItems(state, services);
+  Object.assign(state, ops);
+  watch(
+    () => state.locked,
+    (locked) => ops.onLockedChanged(!!locked),
+  );
+  // A paused move goes on behind the already-on-list dialog; once it closes, the source lets go.
+  watch(
+    () => !!state.fixDuplicateAction,
+    (open) => {
+      if (!open && pendingMoves.length) services.afterRender(() => services.afterRender(() => ops.settleMoves()));
+    },
+    { flush: 'sync' },
+  );
+  return state as S & ListItemsMembers;
+}
