@@ -130,23 +130,22 @@ describe('one back press closes one layer', () => {
         vm.locked = true;
         vm.filterText = 'tea';
         vm.selectListAction = () => undefined;
+        (vm as unknown as Record<string, unknown>).shake = vi.fn();
       },
       after: (vm, s) => {
-        expect(s.calls).toEqual(['shake #lock-button']);
+        expect((vm as unknown as { shake: ReturnType<typeof vi.fn> }).shake.mock.calls).toEqual([['#lock-button']]);
+        expect(s.calls).toEqual([]);
         expect(vm.filterText).toBe('tea');
         expect(vm.selectListAction).toBeDefined();
       },
     },
     {
-      row: "2 the lock's own shake is used once the lock has one",
+      row: '2 without the list screen the button is shaken all the same',
       before: (vm) => {
         vm.locked = true;
-        (vm as unknown as Record<string, unknown>).shake = vi.fn();
+        (vm as unknown as Record<string, unknown>).shake = undefined;
       },
-      after: (vm, s) => {
-        expect((vm as unknown as { shake: ReturnType<typeof vi.fn> }).shake).toHaveBeenCalledWith('#lock-button');
-        expect(s.calls).toEqual([]);
-      },
+      after: (vm, s) => expect(s.calls).toEqual(['shake #lock-button']),
     },
     {
       row: '3 and 18 the help video is unset and the page goes back',
