@@ -8,6 +8,7 @@ import Toast from 'framework7/components/toast';
 import Sortable from 'framework7/components/sortable';
 import Actions from 'framework7/components/actions';
 import Fab from 'framework7/components/fab';
+import Preloader from 'framework7/components/preloader';
 import * as f7vue from 'framework7-vue/bundle';
 import { isBrowser, isIOS } from '../platform/device';
 import { getSupportedLanguages } from '../model/settings';
@@ -20,7 +21,7 @@ import { iconNames } from './iconLookup';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
 
-Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab]);
+Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader]);
 Framework7.use(f7vue.default);
 // The bundle's registration of every kit component (its type file lacks it).
 const registerComponents = (f7vue as unknown as { registerComponents(app: VueApp): void }).registerComponents;

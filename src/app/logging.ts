@@ -23,7 +23,8 @@ function deviceDescription(): string {
   const d = device();
   if (!d) return 'unknown device';
   try {
-    return JSON.stringify(d) ?? 'unknown device';
+    // The UUID is left out: the backup id derives from it.
+    return JSON.stringify({ ...d, uuid: undefined }) ?? 'unknown device';
   } catch {
     return 'unknown device';
   }

@@ -8,6 +8,7 @@ import 'framework7/components/toast/css';
 import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/preloader/css';
 import './style.css';
 import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
@@ -18,6 +19,7 @@ import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
+import { showStateError } from './startPage';
 import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
 
 installBrowserBridge();
@@ -29,6 +31,7 @@ void takeWaitingBuild().then((reloading) => {
   void start({
     initView,
     nextTick: afterViewUpdate,
+    onUnusableState: showStateError,
     registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
   }).catch((e) => log('start failed ' + String(e)));
   watchRouteChanges();

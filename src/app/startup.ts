@@ -2,7 +2,7 @@
 // the root UI state, then the preloader comes down.
 import { bridge } from '../platform/bridge';
 import { isIOS, promiseDeviceReady } from '../platform/device';
-import { readFile as platformReadFile } from '../platform/files';
+import { readFile as platformReadFile, writeFile as platformWriteFile } from '../platform/files';
 import { requestJSON as fetchJSON } from '../platform/http';
 import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
@@ -26,6 +26,20 @@ export class StartStopped extends Error {
   constructor(reason: string) {
     super(reason);
     this.name = 'StartStopped';
+  }
+}
+
+/**
+ * The state file could not be used: its text (when it could be read at all)
+ * is not a saved state. The file is the user's only copy and stays as it is.
+ */
+export class UnusableState extends StartStopped {
+  constructor(
+    reason: string,
+    readonly text: string | undefined,
+  ) {
+    super(reason);
+    this.name = 'UnusableState';
   }
 }
 
@@ -90,29 +104,41 @@ export function isInterfaceLanguage(lang: string): boolean {
 
 // ---- the state file ----
 
-/** The saved state from the state file's text; StartStopped when it is not JSON. */
+function isRecord(value: unknown): value is StateData {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The saved state from the state file's text; UnusableState when it is not a JSON record. */
 export function parseStateText(text: string): StateData {
   log('localdata ', String(text).slice(0, 100));
   if (!text) {
     log('no local data yet');
     return {};
   }
+  let value: unknown;
   try {
-    return JSON.parse(text) as StateData;
+    value = JSON.parse(text);
   } catch (first) {
     // Several documents written one after another: the last one counts.
     const at = text.lastIndexOf('}{');
     if (at < 0) {
       log('parse local data failed ' + message(first));
-      throw new StartStopped('state file not JSON');
+      throw new UnusableState('state file not JSON', text);
     }
     try {
-      return JSON.parse('{' + text.slice(at + 2)) as StateData;
+      value = JSON.parse('{' + text.slice(at + 2));
     } catch (second) {
       log('parse local data failed ' + message(second));
-      throw new StartStopped('state file not JSON');
+      throw new UnusableState('state file not JSON', text);
     }
   }
+  // null, an array, a number or a text (even one holding a state) is no
+  // saved state: read as a first start, the first save would overwrite it.
+  if (!isRecord(value)) {
+    log('local data is not a record: ' + (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value));
+    throw new UnusableState('state file not a record', text);
+  }
+  return value;
 }
 
 export async function readState(read: typeof platformReadFile = platformReadFile): Promise<StateData> {
@@ -122,10 +148,81 @@ export async function readState(read: typeof platformReadFile = platformReadFile
   } catch (e) {
     const what = e instanceof Error ? e.message : e === undefined ? 'no file system' : String(e);
     logError('read local data failed ' + what);
-    throw new StartStopped('state file unreadable');
+    throw new UnusableState('state file unreadable', undefined);
   }
-  const data = parseStateText(text ?? '');
-  return data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+  return parseStateText(text ?? '');
+}
+
+/** The name of the copy that starting afresh keeps of an unusable state text. */
+export function damagedCopyName(now: number): string {
+  return 'shoppinglist.damaged-' + now + '.json';
+}
+
+/**
+ * Starting afresh over an unusable state: its text is kept first as a copy
+ * beside the state file (both copies, as the state's), and only then is the
+ * state file emptied. Fails, changing nothing, when the copy cannot be kept.
+ */
+export async function startAfresh(text: string, write: typeof platformWriteFile = platformWriteFile, now = Date.now()): Promise<string> {
+  const name = damagedCopyName(now);
+  await write(name, text, true);
+  log('kept unusable state as ' + name);
+  try {
+    await write(STATE_FILE, '', true);
+  } catch (e) {
+    // The copy is kept; the first save of the new state replaces the file.
+    log('emptying the state file failed ' + message(e));
+  }
+  return name;
+}
+
+/** What the user is offered when the state file cannot be used. */
+export interface UnusableStateProblem {
+  /** The state file's text; absent when it could not be read at all. */
+  text?: string;
+  /** The translation table of the language the page is shown in. */
+  texts: TranslationTable;
+  /** Keeps the text as a copy and empties the state file. */
+  startAfresh(): Promise<string>;
+}
+
+/** The translation table for a page shown before the state's language is known. */
+export async function loadStartTexts(deps: StartDeps): Promise<TranslationTable> {
+  const request = deps.requestJSON ?? fetchJSON;
+  const wanted = validLangCode(queryLang(deps.query)) ?? validLangCode(getDefaultLang()) ?? 'en';
+  const lang = isInterfaceLanguage(wanted) ? wanted : 'en';
+  for (const l of lang === 'en' ? ['en'] : [lang, 'en']) {
+    try {
+      const table = await request(`res/translations/${l}.json`);
+      if (table && typeof table === 'object') {
+        if (typeof document !== 'undefined') document.documentElement.lang = l;
+        return table as TranslationTable;
+      }
+    } catch (e) {
+      log('start texts failed ' + l + ' ' + message(e));
+    }
+  }
+  return {};
+}
+
+/**
+ * The saved state, or, when the file cannot be used and the shell can ask,
+ * the empty state once the user has chosen to start afresh.
+ */
+async function readStateOrAsk(deps: StartDeps): Promise<StateData> {
+  try {
+    return await readState(deps.readFile);
+  } catch (e) {
+    if (!(e instanceof UnusableState) || !deps.onUnusableState) throw e;
+    const text = e.text;
+    const texts = await loadStartTexts(deps);
+    await deps.onUnusableState({
+      text,
+      texts,
+      startAfresh: () => (text === undefined ? Promise.reject(new Error('nothing to keep')) : startAfresh(text, deps.writeFile)),
+    });
+    return {};
+  }
 }
 
 // ---- the asset files ----
@@ -189,6 +286,12 @@ export interface StartDeps {
   registerDeviceListeners?: () => void;
   /** Push messaging for shared lists that want notifications. */
   activateMessaging?: () => Promise<unknown> | unknown;
+  writeFile?: typeof platformWriteFile;
+  /**
+   * Shows the user that the state file cannot be used; settles once they
+   * chose to start afresh (never, while they have not).
+   */
+  onUnusableState?: (problem: UnusableStateProblem) => Promise<void>;
 }
 
 /** What start-up needs of the root UI state. */
@@ -337,7 +440,7 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
 /** The whole road from the state file to the first screen. */
 export async function start(deps: StartDeps): Promise<Started | undefined> {
   const request = deps.requestJSON ?? fetchJSON;
-  const dataPromise = readState(deps.readFile);
+  const dataPromise = readStateOrAsk(deps);
   // Some platforms read packaged files only after device ready.
   const preparedPromise = request('res/assets/colors.json').then(
     () => undefined,

@@ -24,6 +24,9 @@ import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
+import { installBackup, type BackupMembers } from './backup';
+import { backupServices } from './backupView';
+import '../sync/backup';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -317,7 +320,9 @@ export function createRootState(init: RootInit) {
     },
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
-  return installRecipes(withItems, recipeServices(services, (key, data) => instant(key, data) ?? key)) as typeof withItems & RecipeMembers;
+  const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
+  const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
+  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
 }
 
 export type RootState = ReturnType<typeof createRootState>;

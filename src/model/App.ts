@@ -58,6 +58,8 @@ export class App {
   tmp: AppTmp;
   version: string;
   deviceId?: string;
+  /** Start time (ms) of the newest commit that gave out command ids; ids stay unique across restarts and clock changes. */
+  lastCommitTime?: number;
   date: string;
   backupDate?: string;
   categories: Record<string, Category>;
@@ -77,6 +79,7 @@ export class App {
     this.tmp = { catalog: [], units: [], settings: {} };
     this.version = config.appversion;
     this.deviceId = data.deviceId;
+    if (typeof data.lastCommitTime === 'number' && Number.isFinite(data.lastCommitTime)) this.lastCommitTime = data.lastCommitTime;
     this.date = data.date ?? new Date().toISOString();
     this.runningtime = typeof data.runningtime === 'number' ? data.runningtime : 0;
     this.backupDate = data.backupDate;
@@ -192,8 +195,24 @@ export class App {
    * always the newest state. The work runs on the raw objects, never through
    * the UI's reactive proxy.
    */
+  /** After a restore has written its state: no later change of this run may overwrite it. */
+  stopSaving(): void {
+    const self = toRaw(this);
+    self.tmp.savingStopped = true;
+    if (writeThrottle) {
+      clearTimeout(writeThrottle.timer);
+      for (const w of writeThrottle.waiters) w.reject(new Error('saving stopped'));
+      writeThrottle = undefined;
+    }
+  }
+
   save(dataOrSave?: boolean | string | object | null): Promise<'ok'> {
     const self = toRaw(this);
+    if (self.tmp.savingStopped) {
+      const stopped = Promise.reject(new Error('saving stopped'));
+      stopped.catch(() => undefined);
+      return stopped;
+    }
     const immediate = !!dataOrSave;
     let text: string | undefined;
     if (dataOrSave && typeof dataOrSave !== 'boolean') {

@@ -48,12 +48,21 @@ function keysOf(c: Command): string[] {
 // them again: the queue keeps its very commands, with their ids.
 let replaying = false;
 
+/** What the queue keeps of a command: a new record with copies of the good's members, never the caller's objects. */
+function recordOf(command: Command): Command {
+  if (command.cmd) return { cmd: command.cmd, good: copyGood(command.good as Item, ITEM_FIELDS) };
+  const rec: Command = { picked: command.picked };
+  if (command.name !== undefined) rec.name = command.name;
+  rec.good = copyGood(command.good as Item, PICKED_FIELDS);
+  return rec;
+}
+
 /**
  * Merges a command into the list's queue. Item commands merge only with item
  * commands, picked ones only with picked ones; the newest pending command that
  * concerns the same item decides. With exactly the same name: the same verb
- * is replaced in place by the given command object, an opposite add/del is
- * dropped and the new command appended.
+ * is replaced in place, an opposite add/del is dropped and the new command
+ * appended.
  *
  * A pending command that concerns the same item without fitting those rules
  * (the name spelt otherwise, Milk against milk, or a picked replace) ends the
@@ -62,6 +71,11 @@ let replaying = false;
  * it: after "add Milk", "del milk", a second "add Milk" that took the first
  * one's place would reach the server before the delete of the same item, and
  * the list there would end without the milk the user added last.
+ *
+ * A pending command that carries an id has been sent: the server may apply
+ * that request at any time, even after the app gave up on it. It is never
+ * changed or dropped; the new command goes behind it, so that the server
+ * applies both in the order they were made, whichever request arrives.
  */
 export function addCommand(list: List, command: Command): void {
   if (command.cmd && command.picked) throw REFUSED_BOTH;
@@ -80,9 +94,9 @@ export function addCommand(list: List, command: Command): void {
     if (!c || !!c.cmd !== isItem || (!isItem && !c.picked)) continue;
     if (!keysOf(c).some((k) => keys.includes(k))) continue;
     const pending = c.cmd ?? c.picked;
-    if (c.good?.name === name) {
+    if (c.good?.name === name && !c.id) {
       if (pending === verb) {
-        queue[i] = command;
+        queue[i] = recordOf(command);
         batch?.queued(command);
         return;
       }
@@ -90,15 +104,8 @@ export function addCommand(list: List, command: Command): void {
     }
     break;
   }
-  if (isItem) {
-    queue.push({ cmd: command.cmd, good: copyGood(command.good, ITEM_FIELDS) });
-    restartAutoSync(list);
-  } else {
-    const rec: Command = { picked: command.picked };
-    if (command.name !== undefined) rec.name = command.name;
-    rec.good = copyGood(command.good, PICKED_FIELDS);
-    queue.push(rec);
-  }
+  queue.push(recordOf(command));
+  if (isItem) restartAutoSync(list);
   batch?.queued(command);
 }
 

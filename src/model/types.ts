@@ -195,6 +195,7 @@ export interface StateData {
   runningtime?: number;
   version?: string;
   deviceId?: string;
+  lastCommitTime?: number;
   date?: string;
   backupDate?: string;
   categories?: Record<string, Category>;

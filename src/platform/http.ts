@@ -113,6 +113,8 @@ export async function request<T = unknown>(
     logFailure(address, status, statusText, text, data);
     throw status;
   }
+  // A DELETE of what is gone already succeeds whatever the error page says.
+  if (status === 404) return undefined;
   if (dataType === 'text') return text as T;
   if (text.trim() === '') return undefined;
   try {

@@ -91,12 +91,35 @@ function liveList(list: List): List {
   return current && current !== list && current.ts === list.ts ? current : list;
 }
 
-// Command ids must not repeat within a run, even for two commits in one millisecond.
-let lastCommitTime = 0;
-function commitTime(): number {
+/**
+ * The start time of a commit that gives out ids: now, but always later than
+ * the last such time, which the state file keeps. Two commits in one
+ * millisecond, a clock set back and a restart after a run ahead of the clock
+ * then never make an id the server has seen.
+ */
+function commitTime(app: App): number {
   const now = Date.now();
-  lastCommitTime = now > lastCommitTime ? now : lastCommitTime + 1;
-  return lastCommitTime;
+  const last = app.lastCommitTime ?? 0;
+  const time = now > last ? now : last + 1;
+  app.lastCommitTime = time;
+  return time;
+}
+
+/**
+ * The latest state the server answered for a list (by its local id), kept
+ * for the run: an answer that arrives after a newer one is skipped, and the
+ * list is then rebuilt from this and the commands still queued.
+ */
+interface ServerView {
+  version?: number;
+  items?: Item[];
+  pickedItemsVersion?: number;
+  pickedItems?: Record<string, Item>;
+}
+const views = new Map<number, ServerView>();
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 /** The push token value a commit would send for this list: a token, null to unregister, or nothing. */
@@ -160,14 +183,13 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
   if (!app) throw undefined;
   registerListSecrets(list);
   const token = list.token;
-  const start = commitTime();
-  let newIds = false;
-  list.commands.forEach((c, i) => {
-    if (!c.id) {
-      c.id = start + '_' + i;
-      newIds = true;
-    }
-  });
+  const newIds = list.commands.some((c) => !c.id);
+  if (newIds) {
+    const start = commitTime(app);
+    list.commands.forEach((c, i) => {
+      if (!c.id) c.id = start + '_' + i;
+    });
+  }
   if (pausing) mode = 'pause';
 
   // The commands stay queued (and saved) until the server has taken them.
@@ -253,34 +275,62 @@ function isOlder(received: unknown, held: number | undefined): boolean {
  * Commands still queued are applied again on top of the server's state, so a
  * change made while the request was under way stays on the screen. A commit
  * sorts the items as soon as it has them, a read once everything is in.
+ *
+ * A commit's answer that is skipped as older has still taken its commands
+ * out of the queue, and the list may show them applied again on top of the
+ * newer state (they were queued when that state came): the list is rebuilt
+ * from the newer state and what is queued now. Without that state (the list
+ * got no answer in this run) the versions are dropped, so that the next read
+ * brings the whole state.
  */
 function applyState(list: List, state: ListState, answerTo: 'commit' | 'read'): void {
+  let view = views.get(list.ts);
+  if (!view) views.set(list.ts, (view = {}));
   const itemsFresh = !isOlder(state.version, list.remoteVersion);
   if (itemsFresh) {
     if (typeof state.version === 'number' && state.version) list.remoteVersion = state.version;
     if (Array.isArray(state.items)) {
-      list.setRemoteItems(state.items);
-      // A replayed add is no new use of the item: its favourite's score stays.
-      applyCommands(list, { sort: false, keepPrio: true });
-      if (answerTo === 'commit') list.sort();
+      view.version = list.remoteVersion;
+      view.items = copyOf(state.items);
+      replaceItems(list, state.items, answerTo);
     }
   } else {
     log('remote items ' + state.version + ' older than ' + list.remoteVersion + ': kept');
+    if (answerTo === 'commit') {
+      if (view.items && view.version === list.remoteVersion) replaceItems(list, copyOf(view.items), answerTo);
+      else list.remoteVersion = undefined;
+    }
   }
-  if (!isOlder(state.pickedItemsVersion, list.remotePickedItemsVersion)) {
-    if (typeof state.pickedItemsVersion === 'number' && state.pickedItemsVersion) {
-      list.remotePickedItemsVersion = state.pickedItemsVersion;
-    }
-    if (state.pickedItems && typeof state.pickedItems === 'object' && !Array.isArray(state.pickedItems)) {
-      list.setRemotePickedItems(state.pickedItems);
-      applyPickedCommands(list);
-    }
+  const pickedFresh = !isOlder(state.pickedItemsVersion, list.remotePickedItemsVersion);
+  const picked = pickedFresh ? state.pickedItems : undefined;
+  if (pickedFresh && typeof state.pickedItemsVersion === 'number' && state.pickedItemsVersion) {
+    list.remotePickedItemsVersion = state.pickedItemsVersion;
+  }
+  if (picked && typeof picked === 'object' && !Array.isArray(picked)) {
+    view.pickedItemsVersion = list.remotePickedItemsVersion;
+    view.pickedItems = copyOf(picked);
+    replacePicked(list, picked);
+  } else if (!pickedFresh && answerTo === 'commit') {
+    if (view.pickedItems && view.pickedItemsVersion === list.remotePickedItemsVersion) replacePicked(list, copyOf(view.pickedItems));
+    else list.remotePickedItemsVersion = undefined;
   }
   if (itemsFresh) {
     if (typeof state.title === 'string' && state.title) list.title = state.title;
     list.setOptions(state.options);
   }
   if (answerTo === 'read') list.sort();
+}
+
+function replaceItems(list: List, items: Item[], answerTo: 'commit' | 'read'): void {
+  list.setRemoteItems(items);
+  // A replayed add is no new use of the item: its favourite's score stays.
+  applyCommands(list, { sort: false, keepPrio: true });
+  if (answerTo === 'commit') list.sort();
+}
+
+function replacePicked(list: List, pickedItems: Record<string, Item>): void {
+  list.setRemotePickedItems(pickedItems);
+  applyPickedCommands(list);
 }
 
 function update(this: List): SyncResult {
@@ -415,5 +465,5 @@ export async function publishList(id: string): Promise<string> {
 /** For tests: forget what lists are doing with the server. */
 export function resetSyncState(): void {
   flights.clear();
-  lastCommitTime = 0;
+  views.clear();
 }

@@ -5,20 +5,23 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startStaticServer, type StaticServer } from '../servers/static';
 import { startListServer, type ListServerControl } from '../servers/listServer';
+import { startBackupServer, type BackupServerControl } from '../servers/backupServer';
 
 let server: StaticServer | undefined;
 let listServer: ListServerControl | undefined;
+let backupServer: BackupServerControl | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '../..');
   const skipBuild = !!process.env.PINDLE_SKIP_BUILD;
   // A build made earlier points at the development port.
   listServer = await startListServer({ port: skipBuild ? 8790 : 0 });
+  backupServer = await startBackupServer({ port: skipBuild ? 8791 : 0 });
   if (!skipBuild) {
     execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: listServer.url },
+      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: listServer.url, VITE_BACKUP_SERVER: backupServer.url },
     });
   }
   server = await startStaticServer(resolve(root, 'dist'));
@@ -27,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await server?.close();
     await listServer?.close();
+    await backupServer?.close();
   };
 }
 

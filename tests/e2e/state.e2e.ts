@@ -1,14 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { addItem, closeBrowser, openApp, waitForListPage } from './harness';
+
+const STATE_KEY = '_file_shoppinglist.json';
 
 afterAll(closeBrowser);
 
 /** The state file as the page's IndexedDB holds it. */
 function storedFile(page: Page): Promise<string | undefined> {
   return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
+    async () => {
+      // Opening a database that is not there would create it, empty.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'pindle')) return undefined;
+      return new Promise<string | undefined>((resolve, reject) => {
         const open = indexedDB.open('pindle');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -18,7 +23,8 @@ function storedFile(page: Page): Promise<string | undefined> {
           req.onsuccess = () => resolve(req.result as string | undefined);
           req.onerror = () => reject(req.error);
         };
-      }),
+      });
+    },
   );
 }
 
@@ -48,6 +54,38 @@ describe('the state in the browser', () => {
     await page.reload();
     await waitForListPage(page);
     await expect.poll(() => itemNames(page)).toContain('bread');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows an unusable state on an error page in the app language, leaves it as it was, and keeps a copy when starting afresh', async () => {
+    const { page, context, pageErrors } = await openApp({ locale: 'de-DE', localStorage: { [STATE_KEY]: '[1,2]' }, waitForList: false });
+    const errorPage = page.locator('[data-start-page=state-error]');
+    await errorPage.waitFor();
+    expect(await errorPage.locator('h1').textContent()).toBe('Deine gespeicherten Daten konnten nicht gelesen werden');
+    expect(await errorPage.locator('textarea').inputValue()).toBe('[1,2]');
+    expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toBe('[1,2]');
+    expect(await storedFile(page)).toBeUndefined();
+
+    const [download] = await Promise.all([page.waitForEvent('download'), errorPage.locator('[data-action=download]').click()]);
+    expect(readFileSync((await download.path())!, 'utf8')).toBe('[1,2]');
+
+    // A reload before choosing shows the same page: nothing was written.
+    await page.reload();
+    await errorPage.waitFor();
+    expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toBe('[1,2]');
+
+    await errorPage.locator('[data-action=start-afresh]').click();
+    await waitForListPage(page);
+    const copies = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('_file_shoppinglist.damaged-'))
+        .map((k) => localStorage.getItem(k)),
+    );
+    expect(copies).toEqual(['[1,2]']);
+    expect(await page.locator('#start-page').count()).toBe(0);
+    await addItem(page, 'Brot');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toMatch(/"name":"Brot"/);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

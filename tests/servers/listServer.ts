@@ -21,7 +21,13 @@ export type Fault =
   /** The connection is cut: before anything is applied, or after a commit was applied. */
   | { drop: 'before' | 'after' }
   /** No answer ever comes (the client has to give up); a commit is applied first with 'after'. */
-  | { hang: 'before' | 'after' };
+  | { hang: 'before' | 'after' }
+  /**
+   * Held until the promise settles: before the request is handled at all
+   * ('before', it may then be applied after the client gave up), or with the
+   * answer made at once and sent only then ('after', it arrives stale).
+   */
+  | { wait: Promise<unknown>; at: 'before' | 'after' };
 
 export interface Received {
   method: string;
@@ -231,13 +237,14 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
 
   // These statuses carry no body.
   const bodyless = (status: number) => status === 204 || status === 304 || (status >= 100 && status < 200);
-  const lag = new WeakMap<ServerResponse, number>();
+  const lag = new WeakMap<ServerResponse, number | Promise<unknown>>();
   function answer(res: ServerResponse, status: number, body?: unknown): void {
-    const ms = lag.get(res);
-    if (ms) {
+    const later = lag.get(res);
+    if (later) {
       lag.delete(res);
       const text = body === undefined ? undefined : JSON.parse(JSON.stringify(body));
-      void realDelay(ms).then(() => answer(res, status, text));
+      const gate = typeof later === 'number' ? realDelay(later) : later;
+      void gate.catch(() => undefined).then(() => answer(res, status, text));
       return;
     }
     const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-store' };
@@ -269,6 +276,10 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     if (fault && 'status' in fault) return answer(res, fault.status, bodyless(fault.status) ? undefined : { error: 'on demand' });
     if (fault && 'delay' in fault) await realDelay(fault.delay);
     if (fault && 'lag' in fault) lag.set(res, fault.lag);
+    if (fault && 'wait' in fault) {
+      if (fault.at === 'before') await fault.wait.catch(() => undefined);
+      else lag.set(res, fault.wait);
+    }
     if (fault && 'drop' in fault && fault.drop === 'before') return void req.socket.destroy();
     if (fault && 'hang' in fault && fault.hang === 'before') return;
 

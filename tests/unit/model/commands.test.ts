@@ -28,8 +28,9 @@ function parse(spec: string): Command {
   return { cmd: words[0] as Command['cmd'], good: { name: words[1], count: '1' } };
 }
 function show(c: Command): string {
-  if (c.picked) return 'picked ' + c.picked + ' ' + (c.name ? c.name + '>' : '') + c.good?.name;
-  return c.cmd + ' ' + c.good?.name;
+  const sent = c.id ? '#' : '';
+  if (c.picked) return 'picked ' + c.picked + ' ' + (c.name ? c.name + '>' : '') + c.good?.name + sent;
+  return c.cmd + ' ' + c.good?.name + sent;
 }
 
 describe('merging a command into the queue', () => {
@@ -55,10 +56,20 @@ describe('merging a command into the queue', () => {
     // Nor behind a replace that puts or takes the same picked item.
     [['picked add X', 'picked replace W>X', 'picked add X'], ['picked add X', 'picked replace W>X', 'picked add X'], -1],
     [['picked replace X>Y', 'picked add X', 'picked replace X>Y'], ['picked replace X>Y', 'picked add X', 'picked replace X>Y'], -1],
+    // "sent" gives every queued command an id, as a commit does (shown as #).
+    // A sent command may still reach the server: what follows goes behind it.
+    [['add X', 'sent', 'add X'], ['add X#', 'add X'], 2],
+    [['add X', 'sent', 'del X'], ['add X#', 'del X'], 2],
+    [['del X', 'sent', 'add X'], ['del X#', 'add X'], 2],
+    [['add X', 'sent', 'del X', 'add X'], ['add X#', 'add X'], 3],
+    [['add X', 'sent', 'add X', 'add X'], ['add X#', 'add X'], 2],
+    [['picked add X', 'sent', 'picked del X'], ['picked add X#', 'picked del X'], -1],
+    [['picked add X', 'sent', 'picked add X'], ['picked add X#', 'picked add X'], -1],
   ])('%j -> %j', (given, expected, timerOf) => {
     const list = new List({});
     for (const s of given) {
-      addCommand(list, parse(s));
+      if (s === 'sent') list.commands.forEach((c, i) => (c.id = c.id ?? '7_' + i));
+      else addCommand(list, parse(s));
       vi.advanceTimersByTime(1000);
     }
     expect(list.commands.map(show)).toEqual(expected);
@@ -71,17 +82,24 @@ describe('merging a command into the queue', () => {
     expect(autoSync).toHaveBeenCalledTimes(timerOf < 0 ? 0 : 1);
   });
 
-  it('stores an appended command as a new record with copies of the good, a replacing one as given', () => {
+  it('stores every command as a new record with copies of the good, also one that replaces a pending one', () => {
     const list = new List({});
     const item = { cat: 'R', name: 'milk', count: '1l', price: 2, new: true, prio: 3, tmp: { cat: 'R' }, date: 'd', pickedCount: '2' };
     addCommand(list, { cmd: 'add', good: item });
     expect(JSON.stringify(list.commands[0])).toBe('{"cmd":"add","good":{"cat":"R","name":"milk","count":"1l","price":2,"new":true}}');
     addCommand(list, { picked: 'add', good: item });
     expect(JSON.stringify(list.commands[1])).toBe('{"picked":"add","good":{"cat":"R","name":"milk","pickedCount":"2","count":"1l","price":2}}');
-    const again = { cmd: 'add' as const, good: item };
-    addCommand(list, again);
-    expect(list.commands[0]).toBe(again);
-    expect(list.commands[0].good).toBe(item);
+    // The uncheck path hands over the live picked item, runtime members and all.
+    const live = { ...item, count: '3l', tmp: { pickedCount: '2', prio: 1 } };
+    addCommand(list, { cmd: 'add', good: live });
+    addCommand(list, { picked: 'add', good: live });
+    expect(list.commands.map((c) => JSON.stringify(c))).toEqual([
+      '{"cmd":"add","good":{"cat":"R","name":"milk","count":"3l","price":2,"new":true}}',
+      '{"picked":"add","good":{"cat":"R","name":"milk","pickedCount":"2","count":"3l","price":2}}',
+    ]);
+    // Later edits of the item reach the queue only as commands of their own.
+    live.count = '9l';
+    expect(list.commands[0].good?.count).toBe('3l');
   });
 
   it('refuses a command with both a cmd and a picked verb and ignores one without a good', () => {

@@ -101,11 +101,11 @@ describe('a failed commit', () => {
     await list.commit();
     const [first, second] = [sentCommands(0), sentCommands(1)];
     expect(first.map((c) => c.good.name + (c.good.count ?? ''))).toEqual(['a', 'b1']);
-    expect(second.map((c) => c.good.name + (c.good.count ?? ''))).toEqual(['a', 'b2', 'c']);
-    expect(second[0].id).toBe(first[0].id);
-    // The changed b is a new command, with a new id.
-    expect(new Set(second.map((c) => c.id)).size).toBe(3);
-    expect(first.map((c) => c.id)).not.toContain(second[1].id);
+    // The changed b goes behind the sent one: the server may still apply the first request.
+    expect(second.map((c) => c.good.name + (c.good.count ?? ''))).toEqual(['a', 'b1', 'c', 'b2']);
+    expect(second.slice(0, 2).map((c) => c.id)).toEqual(first.map((c) => c.id));
+    expect(new Set(second.map((c) => c.id)).size).toBe(4);
+    expect(server.lists.get(LIST_ID)!.items.map((i) => i.name + (i.count ?? '')).sort()).toEqual(['a', 'b2', 'c']);
     expect(names(server.lists.get(LIST_ID)!.items)).toEqual(['a', 'b', 'c']);
   });
 });
@@ -249,5 +249,100 @@ describe('no token or access segment in a log line or an error', () => {
     const { log } = await import('../../../src/platform/log');
     log('token ' + token);
     expect(getLogHistory().join('\n')).not.toContain(token);
+  });
+});
+
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => undefined as void;
+  const wait = new Promise<void>((r) => (open = r));
+  return { wait, open };
+}
+
+describe('a commit that reaches the server after the app gave up on it', () => {
+  it.each([
+    ['a delete', (l: ReturnType<typeof sharedApp>['list']) => l.removeItem(l.getItemByName('jam')), []],
+    ['a count change', (l: ReturnType<typeof sharedApp>['list']) => l.addItem({ name: 'jam', cat: 'S', count: '2' }), ['jam|2']],
+  ])('does not undo %s made meanwhile', async (_, change, expected) => {
+    const { list } = sharedApp(server);
+    const s = server.lists.get(LIST_ID)!;
+    list.addItem({ name: 'jam', cat: 'S', count: '1' });
+    const held = gate();
+    server.faults.push({ wait: held.wait, at: 'before' });
+    const first = list.commit();
+    await until(() => commits().length === 1);
+    change(list);
+    cancelAutoSync();
+    const outcome = first.then(() => 'ok', () => 'failed');
+    await vi.advanceTimersByTimeAsync(COMMIT_TIMEOUT_MS);
+    expect(await outcome).toBe('failed');
+    await list.commit();
+    // The held request lands last.
+    held.open();
+    await until(() => server.busy === 0);
+    expect(commits()).toHaveLength(2);
+    const rows = (items: Array<{ name: string; count?: string }>) => items.map((i) => i.name + '|' + (i.count ?? ''));
+    expect(rows(s.items)).toEqual(expected);
+    await list.sync();
+    expect(rows(list.items)).toEqual(expected);
+    expect(list.commands).toEqual([]);
+  });
+});
+
+describe('a commit answer overtaken by a read answer', () => {
+  it('leaves the list equal to the server, not to the commands it acknowledged', async () => {
+    const { list } = sharedApp(server);
+    const s = server.lists.get(LIST_ID)!;
+    s.items = [{ name: 'milk', cat: 'R', count: '1' }];
+    s.version = 2;
+    await list.update();
+    const readHeld = gate();
+    server.faults.push({ wait: readHeld.wait, at: 'before' });
+    const read = list.update();
+    await until(() => server.received.length === 2);
+    list.addItem({ name: 'milk', cat: 'R', count: '2' });
+    cancelAutoSync();
+    const answerHeld = gate();
+    server.faults.push({ wait: answerHeld.wait, at: 'after' });
+    const commit = list.commit();
+    await until(() => s.items[0]?.count === '2');
+    // Another phone deletes the milk.
+    s.items = [];
+    s.version++;
+    readHeld.open();
+    await read;
+    answerHeld.open();
+    await commit;
+    expect(list.items).toEqual([]);
+    expect(list.commands).toEqual([]);
+    expect(list.remoteVersion).toBe(s.version);
+    await list.sync();
+    expect(list.items).toEqual([]);
+  });
+});
+
+describe('command ids after a restart', () => {
+  it.each([
+    ['with the clock set back', 0],
+    ['after a run ahead of the clock', 1],
+  ])('%s never repeat one the server has applied', async (_, second) => {
+    const fx = sharedApp(server);
+    const start = Date.now();
+    fx.list.addItem({ name: 'a', cat: 'O' });
+    await fx.list.commit();
+    if (second) {
+      // Two commits in one millisecond: the second one's time runs ahead.
+      fx.list.addItem({ name: 'b', cat: 'O' });
+      await fx.list.commit();
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    // Started again with the clock where it was at the first commit.
+    vi.setSystemTime(start);
+    const again = sharedApp(server, {}, savedState(fx));
+    again.list.addItem({ name: 'c', cat: 'O' });
+    await again.list.commit();
+    const ids = commits().flatMap((_c, i) => sentCommands(i).map((c) => c.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(names(server.lists.get(LIST_ID)!.items)).toEqual(second ? ['a', 'b', 'c'] : ['a', 'c']);
+    expect(names(again.list.items)).toEqual(names(server.lists.get(LIST_ID)!.items));
   });
 });

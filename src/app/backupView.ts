@@ -1,0 +1,28 @@
+// The services of the backup operations in the running app: the kit's
+// preloader and dialogs, the share sheet, the file store and the page reload.
+import { readFile, writeFile } from '../platform/files';
+import { share } from '../platform/share';
+import type { BackupServices } from './backup';
+import { kit } from './kit';
+import type { ListsServices } from './lists';
+import { withLinkHost } from './recipesView';
+
+export function backupServices(lists: ListsServices, translate: (key: string, data?: Record<string, unknown>) => string): BackupServices {
+  return {
+    showPreloader: () => kit()?.preloader.show(),
+    hidePreloader: () => kit()?.preloader.hide(),
+    confirm: (text, title) => lists.confirm(text, title),
+    share: (message, subject, title) => share(message, subject, title),
+    linkMessage: (key, data) => withLinkHost(translate(key, data)),
+    readFile: (name) => readFile(name, true),
+    writeFile: (name, text, mirror) => writeFile(name, text, mirror),
+    reload: () => {
+      const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL || '/';
+      location.assign(base);
+    },
+    formatDate: (iso, lang) => {
+      const d = new Date(iso);
+      return Number.isFinite(d.getTime()) ? d.toLocaleDateString(lang || undefined) : iso;
+    },
+  };
+}

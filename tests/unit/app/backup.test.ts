@@ -1,0 +1,155 @@
+// The backup screen's operations over a small root UI state and the stand-in backup server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { startBackupServer, type BackupServerControl } from '../../servers/backupServer';
+import { App, STATE_FILE } from '../../../src/model/App';
+import { context } from '../../../src/model/context';
+import { config } from '../../../src/platform/config';
+import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
+import { readFile, resetFileState, writeFile } from '../../../src/platform/files';
+import { installBackup, UNDO_FILE, type BackupServices } from '../../../src/app/backup';
+import type { ToastName } from '../../../src/app/vm';
+import { getBackupId } from '../../../src/sync/backup';
+import { strToU8, zipSync } from 'fflate';
+import { categoriesEn, unitsEn } from '../../fixtures/itemtext';
+
+let server: BackupServerControl;
+let device: FakeDevice;
+beforeAll(async () => {
+  server = await startBackupServer();
+  config.backupBasePath = server.url + '/' + config.backupSegment + '/api/backup/';
+});
+afterAll(() => server.close());
+
+function services() {
+  const s = {
+    calls: [] as string[],
+    answers: [] as boolean[],
+    asked: [] as string[],
+    shared: [] as string[][],
+    showPreloader: () => void s.calls.push('show'),
+    hidePreloader: () => void s.calls.push('hide'),
+    confirm: async (text: string) => {
+      s.asked.push(text);
+      return s.answers.shift() ?? false;
+    },
+    share: async (...a: string[]) => void s.shared.push(a),
+    linkMessage: (key: string, data: Record<string, unknown>) => key + '#' + String(data.id),
+    readFile: (name: string) => readFile(name, true),
+    writeFile: (name: string, text: string, mirror: boolean) => writeFile(name, text, mirror),
+    reload: () => void s.calls.push('reload'),
+    formatDate: (iso: string) => iso.slice(0, 10),
+  };
+  return s;
+}
+
+let svc: ReturnType<typeof services>;
+function setup(data: Record<string, unknown> = {}) {
+  const app = new App({ settings: { lang: 'en' }, ...data }, { goods: [], categories: categoriesEn(), units: unitsEn() });
+  const state = reactive({ app, toast: '' as ToastName, translate: (k: string) => k, showAlert: vi.fn() });
+  context.app = state.app;
+  svc = services();
+  return installBackup(state, svc as BackupServices);
+}
+
+beforeEach(() => {
+  server.reset();
+  resetFileState();
+  device = installFakeDevice();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  context.app = undefined;
+});
+
+const savedTitles = async () => (JSON.parse(await readFile(STATE_FILE, true)).lists as Array<{ title: string }>).map((l) => l.title);
+
+describe('restore', () => {
+  it('asks, keeps the replaced state as the undo copy, writes the backup, stops saving and starts afresh', async () => {
+    const vm = setup();
+    vm.app.lists[0].title = 'Backed up';
+    await vm.forceBackup();
+    expect(vm.needBackup).toBe(false);
+    vm.app.lists[0].title = 'Changed later';
+    await vm.app.save(true);
+
+    svc.answers.push(false);
+    await vm.restoreBackup();
+    expect(svc.asked[0]).toBe('restore_bck_text\n\nrestore_bck_warn\n\nrestore_bck_kept');
+    expect(await savedTitles()).toEqual(['Changed later']);
+    expect(svc.calls).not.toContain('reload');
+
+    svc.answers.push(true);
+    await vm.restoreBackup();
+    expect(await savedTitles()).toEqual(['Backed up']);
+    expect(JSON.parse(await readFile(UNDO_FILE, false)).lists[0].title).toBe('Changed later');
+    expect(svc.calls.at(-1)).toBe('reload');
+    // A late change of the running app never overwrites the restored file.
+    vm.app.lists[0].title = 'Late';
+    await expect(vm.app.save(true)).rejects.toThrow('saving stopped');
+    expect(await savedTitles()).toEqual(['Backed up']);
+  });
+
+  it('a state without a date is asked about too; a transfer id asks to load the data', async () => {
+    const vm = setup();
+    const dateless = zipSync({ 'a.json': strToU8(JSON.stringify({ lists: [{ title: 'Dateless', items: [] }] })) });
+    server.backups.set(getBackupId(), dateless);
+    server.backups.set('SOMEOTHERDEVICEID00000000', dateless);
+    svc.answers.push(false, false);
+    await vm.restoreBackup();
+    await vm.restoreBackup('SOMEOTHERDEVICEID00000000');
+    expect(svc.asked).toEqual(['load_data_text\n\nrestore_bck_warn\n\nrestore_bck_kept', 'load_data_text\n\nrestore_bck_warn\n\nrestore_bck_kept']);
+    expect(svc.calls).not.toContain('reload');
+  });
+
+  it('a failed download shows its toast for 10 s, clearing only its own toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const vm = setup({ backupDate: '2020-01-01T00:00:00.000Z' });
+    await vm.restoreBackup('UNKNOWNDEVICEBACKUPID0000');
+    expect(vm.toast).toBe('restoreBackupFailed');
+    expect(vm.app.backupDate).toBe('2020-01-01T00:00:00.000Z');
+    vi.advanceTimersByTime(5000);
+    vm.toast = 'syncFailed';
+    vi.advanceTimersByTime(5000);
+    expect(vm.toast).toBe('syncFailed');
+    expect(svc.calls).toEqual(['show', 'hide']);
+  });
+});
+
+describe('create, recovery link and delete', () => {
+  it('the button uploads even within 12 hours; the recovery link uploads and shares', async () => {
+    const vm = setup();
+    await vm.forceBackup();
+    await vm.forceBackup();
+    await vm.doBackup();
+    expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(2);
+    await vm.transferBackup();
+    expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(3);
+    expect(svc.shared).toEqual([[`data_transfer_msg#${server.received[0].id}`, 'data_transfer_msg_subject', 'backup_share_title']]);
+  });
+
+  it('a failed upload shows doBackupFailed and keeps the date', async () => {
+    const vm = setup();
+    server.faults.push({ status: 500 });
+    await vm.forceBackup();
+    expect(vm.toast).toBe('doBackupFailed');
+    expect(vm.needBackup).toBe(true);
+  });
+
+  it('delete asks first and says when it failed', async () => {
+    const vm = setup();
+    await vm.forceBackup();
+    svc.answers.push(false);
+    await vm.deleteBackup();
+    expect(server.backups.size).toBe(1);
+    svc.answers.push(true);
+    server.faults.push({ status: 500 });
+    await vm.deleteBackup();
+    expect(vm.showAlert).toHaveBeenCalledWith('backup_delete_failed');
+    expect(vm.app.backupDate).toBeDefined();
+    svc.answers.push(true);
+    await vm.deleteBackup();
+    expect(server.backups.size).toBe(0);
+    expect(vm.needBackup).toBe(true);
+  });
+});
