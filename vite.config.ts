@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { kitColours } from './tools/kitColours';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 
@@ -29,8 +30,9 @@ function serveRes(): Plugin {
 // After a first visit the app starts without network, as the packaged app
 // does: the service worker precaches the built app and every file under res/.
 // Nothing else is routed through it, so the list server, the backup server and
-// the offers service always go to the network. A new build waits until the
-// next start takes it (src/platform/serviceWorker.ts), never mid-use.
+// the offers service always go to the network. A new build takes over the
+// worker once fully fetched; the running page keeps its code, so the new build
+// is what the next start runs.
 const offline = VitePWA({
   // The worker that ships, also when tests build the app.
   mode: 'production',
@@ -67,13 +69,15 @@ const offline = VitePWA({
     ignoreURLParametersMatching: [/.*/],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
-    skipWaiting: false,
+    // Waiting for every page to close would keep an installed app on its old
+    // build for days; a page never reloads itself for a new one.
+    skipWaiting: true,
     runtimeCaching: [],
   },
 });
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), serveRes(), offline],
+  plugins: [vue(), kitColours(), serveRes(), offline],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -11,7 +11,7 @@ execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 
   stdio: 'inherit',
 });
 const port = Number(process.env.PORT ?? 8080);
-const standIns = await startStandIns();
+const standIns = await startStandIns(`http://127.0.0.1:${port}/`);
 const site = await startStaticServer(resolve(root, 'dist'), port);
 for (const line of standIns) console.log(line);
 console.log(`\nPindle is running at ${site.url}  (Ctrl+C stops it)`);

@@ -4,7 +4,7 @@ import { bridge } from '../platform/bridge';
 import { config } from '../platform/config';
 import { context } from '../model/context';
 import { paintCachedTheme, setTheme } from '../theme/theme';
-import { armStartWatchdog, handleOpenURL, viewReadyPromise } from './ready';
+import { armStartWatchdog, handleOpenURL, takeAddressLink, viewReadyPromise } from './ready';
 import { installErrorReporter, logError } from './logging';
 import { setErrorReporter } from './report';
 
@@ -18,6 +18,9 @@ export function runHead(): void {
   installErrorReporter();
   void viewReadyPromise();
   (globalThis as Record<string, unknown>).handleOpenURL = handleOpenURL;
+  if (typeof location !== 'undefined' && typeof history !== 'undefined') {
+    takeAddressLink(location.href, (address) => history.replaceState(history.state, '', address));
+  }
   context.hooks.setTheme = setTheme;
   context.hooks.logError = (message, trigger) => void logError(message, trigger);
   paintCachedTheme();

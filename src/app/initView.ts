@@ -1,5 +1,5 @@
 // Creating the root UI state and binding it to the shell.
-import { createApp, nextTick, type App as VueApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popover from 'framework7/components/popover';
@@ -9,7 +9,9 @@ import Sortable from 'framework7/components/sortable';
 import Actions from 'framework7/components/actions';
 import Fab from 'framework7/components/fab';
 import Preloader from 'framework7/components/preloader';
-import * as f7vue from 'framework7-vue/bundle';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Framework7Vue from 'framework7-vue/shared/plugin.js';
+import { registerKitComponents } from './kitComponents';
 import { isBrowser, isIOS } from '../platform/device';
 import { getSupportedLanguages } from '../model/settings';
 import { instant } from '../model/i18n';
@@ -21,10 +23,8 @@ import { iconNames } from './iconLookup';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
 
-Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader]);
-Framework7.use(f7vue.default);
-// The bundle's registration of every kit component (its type file lacks it).
-const registerComponents = (f7vue as unknown as { registerComponents(app: VueApp): void }).registerComponents;
+Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader, PullToRefresh]);
+Framework7.use(Framework7Vue);
 
 export function kitParams(app: App): Record<string, unknown> {
   const t = (key: string) => instant(key) ?? key;
@@ -61,7 +61,7 @@ export function initView(app: App, files: AssetFiles): RootState {
   for (const [code, name] of Object.entries(getSupportedLanguages())) if (!(code in vm.langs)) vm.langs[code] = name;
   vm.kitParams = kitParams(app) as typeof vm.kitParams;
   const view = createApp(Shell);
-  registerComponents(view);
+  registerKitComponents(view);
   view.mount('#app');
   return vm;
 }

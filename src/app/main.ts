@@ -1,6 +1,7 @@
 // The app's page: the head's work first, then the start.
 import './head';
 import 'framework7/css';
+import 'virtual:kit-colours.css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/panel/css';
@@ -9,6 +10,7 @@ import 'framework7/components/sortable/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/pull-to-refresh/css';
 import './style.css';
 import '../sync/index';
 import { installBrowserBridge } from '../platform/browser';
@@ -20,22 +22,19 @@ import { deviceHandlers } from './deviceHandlers';
 import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { showStateError } from './startPage';
-import { registerServiceWorker, takeWaitingBuild } from '../platform/serviceWorker';
+import { registerServiceWorker } from '../platform/serviceWorker';
 
 installBrowserBridge();
 exposeNamespace();
 
-// A new build that waited for this start is taken first (the page reloads into it).
-void takeWaitingBuild().then((reloading) => {
-  if (reloading) return;
-  void start({
-    initView,
-    nextTick: afterViewUpdate,
-    onUnusableState: showStateError,
-    registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-  }).catch((e) => log('start failed ' + String(e)));
-  watchRouteChanges();
-  // The worker's downloads wait until the page itself has loaded.
-  if (document.readyState === 'complete') void registerServiceWorker();
-  else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
-});
+void start({
+  initView,
+  nextTick: afterViewUpdate,
+  onUnusableState: showStateError,
+  registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
+}).catch((e) => log('start failed ' + String(e)));
+watchRouteChanges();
+
+// The offline worker's downloads wait until the page itself has loaded.
+if (document.readyState === 'complete') void registerServiceWorker();
+else window.addEventListener('load', () => void registerServiceWorker(), { once: true });

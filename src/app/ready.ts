@@ -85,6 +85,30 @@ export function handleOpenURL(link: string): void {
   });
 }
 
+/**
+ * A browser has no link scheme: the link's web page opens the app's address
+ * with the app link in the query parameter `link`. It is handed to the link
+ * entry and taken out of the address bar, so that a reload does not act on it
+ * again.
+ */
+export function takeAddressLink(
+  href: string,
+  replace: (address: string) => void,
+  entry: (link: string) => void = handleOpenURL,
+): void {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return;
+  }
+  const link = url.searchParams.get('link');
+  if (link === null) return;
+  url.searchParams.delete('link');
+  entry(link);
+  replace(url.pathname + url.search + url.hash);
+}
+
 /** Test hook: forget the signals and the state they watch. */
 export function resetReady(): void {
   clearStartWatchdog();

@@ -9,20 +9,6 @@ import { mainRouter, setPanelSwipe } from './kit';
 import { promiseAppReady, shellState } from './ready';
 import { getVm } from './vm';
 import PageList from './screens/PageList.vue';
-import PageListEdit from './screens/PageListEdit.vue';
-import PageListHistory from './screens/PageListHistory.vue';
-import PageItemEdit from './screens/PageItemEdit.vue';
-import PageCategoryEdit from './screens/PageCategoryEdit.vue';
-import PageAppConnect from './screens/PageAppConnect.vue';
-import PageRecipes from './screens/PageRecipes.vue';
-import PageRecipe from './screens/PageRecipe.vue';
-import PageRecipeEdit from './screens/PageRecipeEdit.vue';
-import PageAppOffers from './screens/PageAppOffers.vue';
-import PageAppBackup from './screens/PageAppBackup.vue';
-import PageAppJoin from './screens/PageAppJoin.vue';
-import PageAppPrefs from './screens/PageAppPrefs.vue';
-import PageAppFeedback from './screens/PageAppFeedback.vue';
-import PageAppVideo from './screens/PageAppVideo.vue';
 import PageEmpty from './screens/PageEmpty.vue';
 
 type Hook = (ctx: Router.RouteCallbackCtx) => void;
@@ -74,6 +60,11 @@ function raw<T extends object>(c: T): T {
   return markRaw(c);
 }
 
+/** Screens other than the list load when first opened. */
+function screen(module: { default: object }): object {
+  return raw(module.default);
+}
+
 export function buildRoutes(): Router.RouteParameters[] {
   return [
     {
@@ -92,7 +83,7 @@ export function buildRoutes(): Router.RouteParameters[] {
     },
     {
       path: '/lists/:ts/edit',
-      component: raw(PageListEdit),
+      asyncComponent: () => import('./screens/PageListEdit.vue').then(screen),
       beforeEnter: ({ resolve }) => {
         resolve();
         const edit = getVm()?.editList as { title?: string } | undefined;
@@ -105,23 +96,18 @@ export function buildRoutes(): Router.RouteParameters[] {
     },
     {
       path: '/lists/:ts/history',
-      component: raw(PageListHistory),
+      asyncComponent: () => import('./screens/PageListHistory.vue').then(screen),
       beforeEnter: ({ resolve }) => {
-        const vm = getVm();
-        if (vm) {
-          vm.historyPrioLimit = 50;
-          vm.historyCatLimit = 50;
-          vm.curHistoryTab = 'prio';
-        }
+        call('enterHistory');
         resolve();
       },
     },
-    { path: '/lists/:ts/item/edit', component: raw(PageItemEdit), beforeEnter: pass },
-    { path: '/lists/:ts/category/edit', component: raw(PageCategoryEdit), beforeEnter: pass },
-    { path: '/lists/:ts/connect', component: raw(PageAppConnect), beforeEnter: pass },
+    { path: '/lists/:ts/item/edit', asyncComponent: () => import('./screens/PageItemEdit.vue').then(screen), beforeEnter: pass },
+    { path: '/lists/:ts/category/edit', asyncComponent: () => import('./screens/PageCategoryEdit.vue').then(screen), beforeEnter: pass },
+    { path: '/lists/:ts/connect', asyncComponent: () => import('./screens/PageAppConnect.vue').then(screen), beforeEnter: pass },
     {
       path: '/app/recipes/',
-      component: raw(PageRecipes),
+      asyncComponent: () => import('./screens/PageRecipes.vue').then(screen),
       beforeEnter: ({ resolve }) => {
         resolve();
         if ((getVm()?.app.recipes.length ?? 0) > 20) setTimeout(() => focusInput('#searchIpt2'), 100);
@@ -129,7 +115,7 @@ export function buildRoutes(): Router.RouteParameters[] {
     },
     {
       path: '/app/recipes/:id',
-      component: raw(PageRecipe),
+      asyncComponent: () => import('./screens/PageRecipe.vue').then(screen),
       beforeEnter: ({ to, resolve }) => {
         keepAwake();
         call('showRecipeOfRoute', String(to.params.id ?? ''));
@@ -140,10 +126,10 @@ export function buildRoutes(): Router.RouteParameters[] {
         resolve();
       },
     },
-    { path: '/app/recipes/:id/edit', component: raw(PageRecipeEdit), beforeEnter: pass },
+    { path: '/app/recipes/:id/edit', asyncComponent: () => import('./screens/PageRecipeEdit.vue').then(screen), beforeEnter: pass },
     {
       path: '/lists/:ts/offers/',
-      component: raw(PageAppOffers),
+      asyncComponent: () => import('./screens/PageAppOffers.vue').then(screen),
       beforeEnter: ({ resolve }) => {
         const vm = getVm();
         if (vm) {
@@ -154,11 +140,11 @@ export function buildRoutes(): Router.RouteParameters[] {
         resolve();
       },
     },
-    { path: '/app/backup', component: raw(PageAppBackup), beforeEnter: pass },
-    { path: '/app/join', component: raw(PageAppJoin), beforeEnter: pass },
-    { path: '/app/prefs', component: raw(PageAppPrefs), beforeEnter: pass },
-    { path: '/app/feedback', component: raw(PageAppFeedback), beforeEnter: pass },
-    { path: '/app/video', component: raw(PageAppVideo), beforeEnter: pass },
+    { path: '/app/backup', asyncComponent: () => import('./screens/PageAppBackup.vue').then(screen), beforeEnter: pass },
+    { path: '/app/join', asyncComponent: () => import('./screens/PageAppJoin.vue').then(screen), beforeEnter: pass },
+    { path: '/app/prefs', asyncComponent: () => import('./screens/PageAppPrefs.vue').then(screen), beforeEnter: pass },
+    { path: '/app/feedback', asyncComponent: () => import('./screens/PageAppFeedback.vue').then(screen), beforeEnter: pass },
+    { path: '/app/video', asyncComponent: () => import('./screens/PageAppVideo.vue').then(screen), beforeEnter: pass },
     {
       path: '(.*)',
       component: raw(PageEmpty),

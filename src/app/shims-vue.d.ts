@@ -3,3 +3,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'framework7-vue/components/*' {
+  import type { Component } from 'vue';
+  const component: Component;
+  export default component;
+}
+
+declare module 'framework7-vue/shared/plugin.js' {
+  import type { Framework7Plugin } from 'framework7/types';
+  const plugin: Framework7Plugin;
+  export default plugin;
+}
+
+declare module 'virtual:kit-colours.css';

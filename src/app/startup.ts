@@ -8,7 +8,8 @@ import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
 import { promiseMobileServiceProviderCheckDone } from '../platform/screen';
 import { config } from '../platform/config';
-import { App } from '../model/App';
+import { App, keepCopyBeforeSave } from '../model/App';
+import { repairState } from '../model/repair';
 import { takeLanguageData } from '../model/assets';
 import { context } from '../model/context';
 import { instant, setTranslationTable, type TranslationTable } from '../model/i18n';
@@ -150,7 +151,19 @@ export async function readState(read: typeof platformReadFile = platformReadFile
     logError('read local data failed ' + what);
     throw new UnusableState('state file unreadable', undefined);
   }
-  return parseStateText(text ?? '');
+  const parsed = parseStateText(text ?? '');
+  const { data, dropped } = repairState(parsed);
+  if (dropped.length) {
+    log('state repaired, dropped: ' + dropped.join(', '));
+    // The text as it was is kept once, before the first save replaces it.
+    keepCopyBeforeSave(repairedCopyName(Date.now()), text);
+  }
+  return data;
+}
+
+/** The name of the copy kept of a state text that was read with repairs. */
+export function repairedCopyName(now: number): string {
+  return 'shoppinglist.repaired-' + now + '.json';
 }
 
 /** The name of the copy that starting afresh keeps of an unusable state text. */

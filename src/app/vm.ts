@@ -8,7 +8,7 @@ import { instant, type TranslationTable } from '../model/i18n';
 import type { Category, Item, Location, Recipe, StateData } from '../model/types';
 import { config } from '../platform/config';
 import { log } from '../platform/log';
-import { focusInput as utilFocusInput } from '../platform/scroll';
+import { focusInput as utilFocusInput, scrollCurrentPageTo } from '../platform/scroll';
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
@@ -19,12 +19,17 @@ import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { handleBack } from './lifecycle';
+import { createSharingOperations, type SharingState } from './sharing';
+import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
 import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import { recipeServices } from './recipesView';
 import { installBackup, type BackupMembers } from './backup';
+import { installHistory, type HistoryMembers } from './history';
+import { installPrefs, type PrefsMembers } from './prefs';
+import { prefsServices } from './prefsView';
 import { backupServices } from './backupView';
 import '../sync/backup';
 
@@ -42,7 +47,7 @@ export const VIDEO_TITLE_KEYS = [
   'hide_and_restore_categories',
 ] as const;
 
-export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed';
+export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFailed' | 'doBackupFailed' | 'saveFailed';
 
 export interface RootInit {
   app: App;
@@ -97,6 +102,9 @@ function createFields(init: RootInit) {
     editList: undefined as Record<string, unknown> | undefined,
     speechActive: false,
     newListTitle: '',
+    // The list an incoming link offers to join; never shown.
+    joinListId: '',
+    joinListToken: '',
     toast: '' as ToastName,
     locked: false,
     shoppingModeOn: false,
@@ -105,6 +113,7 @@ function createFields(init: RootInit) {
     historyPrioLimit: 0,
     historyCatLimit: 0,
     curHistoryTab: 'prio' as 'prio' | 'cat',
+    historyReachedBottom: false,
     feedback: '',
     langs: {} as Record<string, string>,
     currencies: [] as unknown[],
@@ -261,6 +270,11 @@ export function createRootState(init: RootInit) {
       state.toastsVisible = true;
     },
 
+    /** The save-failure toast's retry: the whole state, at once. */
+    saveNow(): void {
+      void state.app.save(true);
+    },
+
     /** The item colour of a category bullet; grey for none. */
     categoryColor(cat?: string): string {
       const c = cat ? state.app.categories[cat] : undefined;
@@ -274,6 +288,7 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
+  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -308,7 +323,7 @@ export function createRootState(init: RootInit) {
   };
 
   const withInput = installListInput(
-    Object.assign(state, members, lists, derived) as unknown as S & typeof members & typeof lists & {
+    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
       [K in keyof typeof derived]: (typeof derived)[K]['value'];
     },
   );
@@ -322,7 +337,19 @@ export function createRootState(init: RootInit) {
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
   const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
-  return installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  const withBackup = installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  const withHistory = installHistory(withBackup, {
+    confirm: services.confirm,
+    translate: text,
+    scrollToTop: () => void scrollCurrentPageTo(0),
+  }) as typeof withBackup & HistoryMembers;
+  // The back handling of the current page, where the shell has it.
+  const handleBack = () => {
+    const hb = (withHistory as unknown as { handleBack?: () => unknown }).handleBack;
+    if (typeof hb === 'function') hb.call(withHistory);
+    else withHistory.back();
+  };
+  return installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
 }
 
 export type RootState = ReturnType<typeof createRootState>;
@@ -338,6 +365,11 @@ export function publishRootState(init: RootInit): RootState {
   const vm = createRootState(init);
   // The model works on the reactive App, so its changes reach the screens.
   context.app = vm.app;
+  // A save that no copy took is told at once; the next one that works takes the toast away.
+  context.hooks.stateSaved = (ok) => {
+    if (!ok) vm.toast = 'saveFailed';
+    else if (vm.toast === 'saveFailed') vm.toast = '';
+  };
   context.currentList = () => vm.list;
   vmInstance = vm;
   bridge.provide('toast', kitToastService());

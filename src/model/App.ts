@@ -11,7 +11,8 @@ import { addLogSecret, log } from '../platform/log';
 import { toRaw } from '@vue/reactivity';
 import { toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
-import { writeFile } from '../platform/files';
+import { mirrorHoldsLatest, writeFile } from '../platform/files';
+import { isRecord, repairState } from './repair';
 import type {
   CatalogEntry,
   Category,
@@ -43,6 +44,56 @@ interface Waiter {
 }
 
 /** The pending throttled write of the state file, one for the process. */
+/** A copy to keep before the state file is first written in this run. */
+let copyBeforeSave: { name: string; text: string } | undefined;
+
+/**
+ * Keeps `text` under `name` before the next write of the state file: the
+ * original of a state that was read with repairs. Until the copy is written,
+ * the state file is not.
+ */
+export function keepCopyBeforeSave(name: string, text: string): void {
+  copyBeforeSave = { name, text };
+}
+
+/** The last state write's outcome, for the shell: false when no copy took it. */
+let stateSaved = true;
+
+async function writeState(app: App, text: string): Promise<'ok'> {
+  // A tab that lost the state to another one, or a run after a restore, writes nothing.
+  if (app.tmp.savingStopped) throw new Error('saving stopped');
+  let result: 'ok';
+  try {
+    if (copyBeforeSave) {
+      const copy = copyBeforeSave;
+      await writeFile(copy.name, copy.text, true);
+      if (copyBeforeSave === copy) copyBeforeSave = undefined;
+      log('kept the state as read in ' + copy.name);
+    }
+    result = await writeFile(STATE_FILE, text, true);
+  } catch (e) {
+    // The mirror alone holding the text keeps it: that is no lost save.
+    const kept = !copyBeforeSave && mirrorHoldsLatest(STATE_FILE);
+    if (!kept) reportSave(false);
+    throw e;
+  }
+  reportSave(true);
+  return result;
+}
+
+function reportSave(ok: boolean): void {
+  const changed = stateSaved !== ok;
+  stateSaved = ok;
+  if (!ok) log('state not saved');
+  if (changed || !ok) {
+    try {
+      context.hooks.stateSaved?.(ok);
+    } catch (e) {
+      log('save report failed ' + String(e));
+    }
+  }
+}
+
 export let writeThrottle: { timer: ReturnType<typeof setTimeout>; waiters: Waiter[] } | undefined;
 
 /** Default order of the categories of a new list. */
@@ -74,7 +125,10 @@ export class App {
   static getSupportedLanguages = getSupportedLanguages;
 
   constructor(data: StateData = {}, assets: LanguageAssets = { goods: [], categories: {}, units: [] }) {
-    data = data && typeof data === 'object' ? data : {};
+    data = isRecord(data) ? data : {};
+    const repaired = repairState(data);
+    if (repaired.dropped.length) log('state repaired, dropped: ' + repaired.dropped.join(', '));
+    data = repaired.data;
     this.runningtime = 0;
     this.tmp = { catalog: [], units: [], settings: {} };
     this.version = config.appversion;
@@ -230,7 +284,7 @@ export class App {
     }
     let p: Promise<'ok'>;
     if (text !== undefined) {
-      p = writeFile(STATE_FILE, text, true);
+      p = writeState(self, text);
       settle(waiters, p);
     } else {
       p = new Promise<'ok'>((resolve, reject) => {
@@ -242,7 +296,7 @@ export class App {
             try {
               // The current list may have been switched since the call.
               placeCurrentList(self);
-              write = writeFile(STATE_FILE, stateText(self), true);
+              write = writeState(self, stateText(self));
             } catch (e) {
               write = Promise.reject(e);
             }

@@ -28,6 +28,8 @@ export const context: {
     setTheme?: (primaryColor: number | null | undefined, accentColor: number | null | undefined, themeName: string | undefined) => void;
     /** The shell's error upload: message and trigger area. */
     logError?: (message: string, trigger?: string) => void;
+    /** Tells the shell whether the last write of the state file kept it (false: no copy did). */
+    stateSaved?: (ok: boolean) => void;
     /** Runs the automatic sync of a list once its changes have settled. */
     autoSync?: (list: List) => void;
   };

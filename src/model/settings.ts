@@ -3,7 +3,8 @@ import type { App } from './App';
 import type { Settings } from './types';
 import { context } from './context';
 import { isIOS } from '../platform/device';
-import { getDefaultCurrency, getDefaultLang, getSystemSettings } from '../platform/locale';
+import { getCurrencies, getDefaultCurrency, getDefaultLang, getSystemSettings } from '../platform/locale';
+import type { Currency } from '../platform/locale';
 import { log } from '../platform/log';
 import { setOrientation } from '../platform/screen';
 
@@ -33,6 +34,11 @@ export function getSupportedLanguages(): Readonly<Record<string, string>> {
 
 export function isSupportedLanguage(code: unknown): code is string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(SUPPORTED_LANGUAGES, code);
+}
+
+function currencyOfCode(code: string): Currency | undefined {
+  const c = code.trim().toUpperCase();
+  return getCurrencies().find((x) => x.code === c);
 }
 
 const missing = (v: unknown) => v === undefined || v === null;
@@ -77,6 +83,8 @@ export function evalSettings(app: App, firstStart?: boolean, key?: string): void
   if (!isSupportedLanguage(eff.lang)) eff.lang = '';
 
   if (!eff.currency) eff.currency = getDefaultCurrency(system);
+  // A currency saved as its code alone counts as that currency.
+  if (typeof (eff.currency as unknown) === 'string') eff.currency = currencyOfCode(eff.currency as unknown as string) ?? getDefaultCurrency(system);
 
   if (!eff.theme_name && system.darkMode === true) eff.theme_name = 'dark';
 

@@ -3,7 +3,7 @@
 import { bridge } from './bridge';
 import { idbFileSystem } from './idbFiles';
 import type { OrientationService, SpeechService, WakeLockApi } from './screen';
-import type { ClipboardService, SharingService } from './share';
+import { mailtoUrl, type ClipboardService, type EmailComposerService, type SharingService } from './share';
 
 type Nav = Navigator & {
   wakeLock?: WakeLockApi;
@@ -65,7 +65,7 @@ function sharingService(): SharingService {
     canShareViaEmail: async () => true,
     canShareVia: async () => false,
     async shareViaEmail(message, subject) {
-      location.href = 'mailto:?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(message);
+      location.href = mailtoUrl({ subject, body: message });
     },
     async shareVia() {
       throw new Error('not available');
@@ -202,6 +202,7 @@ export function installBrowserBridge(): void {
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());
     bridge.provide('clipboard', clipboardService());
+    bridge.provide('emailComposer', { open: async (mail: Parameters<EmailComposerService['open']>[0]) => void (location.href = mailtoUrl(mail)) });
     installPageLifecycle();
     installBackButton();
     installEscapeKey();

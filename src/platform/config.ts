@@ -32,11 +32,14 @@ export const config = {
   logSegment,
   backupBasePath: backupOrigin + '/' + backupSegment + '/api/backup/',
   backupSegment,
-  /** Hosts of the web pages behind connect and transfer links. */
-  linkWebHost: get('LINK_WEB_HOST', 'http://127.0.0.1:8790'),
+  /** Hosts of the web pages behind connect and transfer links; the German pages have their own. */
+  linkWebHost: get('LINK_WEB_HOST', 'http://127.0.0.1:8793'),
+  linkWebHostDe: get('LINK_WEB_HOST_DE', get('LINK_WEB_HOST', 'http://127.0.0.1:8793')),
   supportEmail: get('SUPPORT_EMAIL', 'support@pindle.invalid'),
   appleStoreId: get('APPLE_STORE_ID', '000000000'),
   googleStoreId: get('GOOGLE_STORE_ID', 'com.orvanta.pindle'),
+  /** The video service whose embedded player shows the help videos. */
+  videoHost: get('VIDEO_HOST', 'http://127.0.0.1:8795'),
   helpVideoIds: get('HELP_VIDEO_IDS', 'devvideo001,devvideo002,devvideo003,devvideo004,devvideo005,devvideo006,devvideo007,devvideo008,devvideo009,devvideo010').split(','),
   offersApiBase: get('OFFERS_API', 'http://127.0.0.1:8792/api'),
   offersTrackingBase: get('OFFERS_TRACKING', 'http://127.0.0.1:8792/tracking'),

@@ -95,14 +95,25 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
       mirrorFailed = true;
     }
   }
+  const mirrored = (tryLocalStorage || !fileSystem()) && !mirrorFailed;
   const previous = writeChains.get(fileName) ?? Promise.resolve();
   const next = previous
     .catch(() => undefined)
     .then(() => writeToFile(fileName, data))
-    .then((ok) => {
-      if (mirrorFailed) dropStaleMirror(fileName);
-      return ok;
-    });
+    .then(
+      (ok) => {
+        if (mirrorFailed) dropStaleMirror(fileName);
+        return ok;
+      },
+      (e: unknown) => {
+        // In a browser the mirror is a full copy of its own: the text is kept.
+        if (mirrored && isBrowser()) {
+          log('file store write failed, the mirror holds the text ' + errorMessage(e));
+          return 'ok' as const;
+        }
+        throw e;
+      },
+    );
   writeChains.set(fileName, next);
   void next.catch(() => undefined).then(() => {
     if (writeChains.get(fileName) === next) writeChains.delete(fileName);
@@ -138,6 +149,11 @@ export async function readFile(fileName: string, tryLocalStorage: boolean): Prom
   const text = await file.text();
   log('Successful file read: ' + entry.fullPath);
   return text;
+}
+
+/** Whether the mirror holds the text of the latest write of the file (it was not refused since). */
+export function mirrorHoldsLatest(fileName: string): boolean {
+  return !staleMirror.has(fileName);
 }
 
 /** Test hook: forget per-run file state. */

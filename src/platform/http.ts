@@ -14,6 +14,8 @@ export interface RequestOptions {
   /** ms until the request is given up; 20000 when absent, 0: no time-out. */
   timeout?: number;
   headers?: Record<string, string>;
+  /** The answer's text holds a secret (a new token): it never reaches the log. */
+  secretAnswer?: boolean;
 }
 
 export interface BlobOptions {
@@ -108,9 +110,10 @@ export async function request<T = unknown>(
     throw 0;
   }
   t.clear();
+  const shown = options.secretAnswer && text ? '(answer not logged)' : text;
 
   if (!isSuccess(status, m)) {
-    logFailure(address, status, statusText, text, data);
+    logFailure(address, status, statusText, shown, data);
     throw status;
   }
   // A DELETE of what is gone already succeeds whatever the error page says.
@@ -120,8 +123,8 @@ export async function request<T = unknown>(
   try {
     return JSON.parse(text) as T;
   } catch (e) {
-    log('handle incorrect error failed', e instanceof Error ? e.message : String(e));
-    logFailure(address, status, statusText, text, data);
+    log('handle incorrect error failed', e instanceof Error && !options.secretAnswer ? e.message : 'not JSON');
+    logFailure(address, status, statusText, shown, data);
     throw status;
   }
 }

@@ -16,6 +16,11 @@ export interface EmailComposerService {
   open(mail: { subject?: string; body: string; isHtml: false; to?: string[] }): Promise<void>;
 }
 
+/** A mailto: address whose parts cannot add recipients or headers. */
+export function mailtoUrl(mail: { to?: string[]; subject?: string; body: string }): string {
+  return 'mailto:' + (mail.to ?? []).map(encodeURIComponent).join(',') + '?subject=' + encodeURIComponent(mail.subject ?? '') + '&body=' + encodeURIComponent(mail.body);
+}
+
 export interface ClipboardService {
   copy(text: string): Promise<void>;
   paste(): Promise<string>;

@@ -2,3 +2,5 @@
 // members of List and the automatic sync of changed lists.
 export * from './listServer';
 export { getDevicePushToken, setDevicePushToken } from './pushToken';
+export * from './sharing';
+export * from './links';

@@ -410,12 +410,16 @@ function setRemotePickedItems(this: List, pickedItems?: Record<string, Item> | n
   this.pickedItems = received;
 }
 
+const SHARED_OPTIONS = ['prices', 'pricesPerUnit'] as const;
+
 function setOptions(this: List, options?: ListOptions | null): void {
   if (!options || typeof options !== 'object') return;
   if (!this.options) this.options = {};
-  for (const [k, v] of Object.entries(options)) {
-    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
-    this.options[k] = v;
+  // Only the options the lists share; colour, sort and messaging are this device's own.
+  for (const k of SHARED_OPTIONS) {
+    if (!Object.prototype.hasOwnProperty.call(options, k)) continue;
+    const v: unknown = (options as Record<string, unknown>)[k];
+    if (typeof v === 'boolean') this.options[k] = v;
   }
 }
 
@@ -450,8 +454,10 @@ export function handleExit(list: List | undefined | null, flushOffersTracking?: 
 
 /** Publishes a list under a new server id; settles with its token, or fails with the HTTP status. */
 export async function publishList(id: string): Promise<string> {
+  // The answer carries the new token: its text must never reach the log.
   const answer = await request(config.basePath + '/api/list/' + seg(id) + '/publish', 'POST', undefined, {
     timeout: REQUEST_TIMEOUT_MS,
+    secretAnswer: true,
   });
   const token = answer && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined;
   if (typeof token !== 'string' || !token) {

@@ -46,7 +46,7 @@ describe('backup', () => {
     await page.waitForURL((u) => !u.pathname.includes('/app/backup'));
     await waitForListPage(page);
     await expect.poll(async () => names(await readState(page))).toEqual(['Bread']);
-    expect(await page.$$eval('.page-current .item-row', (rows) => rows.map((r) => r.getAttribute('data-item')))).toEqual(['Bread']);
+    await expect.poll(() => page.$$eval('.page-current .item-row', (rows) => rows.map((r) => r.getAttribute('data-item')))).toEqual(['Bread']);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

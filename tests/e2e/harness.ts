@@ -115,7 +115,11 @@ export async function waitForState(
 ): Promise<Record<string, unknown>> {
   const end = Date.now() + timeout;
   for (;;) {
-    const s = await readState(page);
+    // A page that is navigating (a reload, a restore) has no state to read for a moment.
+    const s = await readState(page).catch((e: unknown) => {
+      if (String(e).includes('Execution context was destroyed')) return null;
+      throw e;
+    });
     if (s && predicate(s)) return s;
     if (Date.now() > end) throw new Error('state did not reach the expected form: ' + JSON.stringify(s)?.slice(0, 500));
     await new Promise((r) => setTimeout(r, 50));

@@ -143,7 +143,7 @@ describe('a new build', () => {
     dirs = [];
   });
 
-  it('waits while the app is in use and is taken at the next start, with its what’s-new text', async () => {
+  it('is fetched while the app is in use and runs from the next start, with its what’s-new text', async () => {
     const [oldBuild, newBuild] = [build('130001'), build('130101')];
     serve(oldBuild);
     const state = {
@@ -152,7 +152,7 @@ describe('a new build', () => {
       lists: [{ ts: 1, title: 'Food', items: [] }, { ts: 2, title: 'Tools', items: [] }],
       selectedListTS: 1,
     };
-    const { page, context, consoleLines } = await openApp({ url: site.url, localStorage: { [STATE_KEY]: JSON.stringify(state) }, serviceWorkers: 'allow' });
+    const { page, context } = await openApp({ url: site.url, localStorage: { [STATE_KEY]: JSON.stringify(state) }, serviceWorkers: 'allow' });
     await controlled(page);
     const version = () => page.evaluate(() => (window as unknown as { appversion: string }).appversion);
     expect(await version()).toBe('130001');
@@ -160,21 +160,27 @@ describe('a new build', () => {
 
     // The user is typing when the new build is published and found.
     await page.locator('input[name=item]').fill('half-typed');
-    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.evaluate(() => {
+      const w = window as unknown as { stillHere: boolean; newWorker: boolean };
+      w.stillHere = true;
+      navigator.serviceWorker.addEventListener('controllerchange', () => (w.newWorker = true));
+    });
     serve(newBuild);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    // The new build is fetched whole and takes over the worker, but not the page.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), { timeout: 15000 })
+      .poll(() => page.evaluate(() => (window as unknown as { newWorker?: boolean }).newWorker), { timeout: 15000 })
       .toBe(true);
     expect(await version()).toBe('130001');
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     expect(await page.locator('input[name=item]').inputValue()).toBe('half-typed');
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
-    // The next start runs the new build and tells what is new.
+    // The next start runs the new build, offline too, and tells what is new.
+    await context.setOffline(true);
     await page.reload();
-    await expect.poll(version, { timeout: 15000, message: consoleLines.join('\n') }).toBe('130101');
     await page.waitForSelector('[data-page-list]');
+    expect(await version()).toBe('130101');
     const infos = (JSON.parse(readFileSync(resolve(root, 'res/translations/en.json'), 'utf8')) as Record<string, string>).version_infos_1301;
     await page.waitForSelector('.dialog.modal-in');
     expect(await page.textContent('.dialog.modal-in .dialog-text')).toBe(infos);

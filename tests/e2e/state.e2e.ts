@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { addItem, closeBrowser, openApp, waitForListPage } from './harness';
+import { addItem, closeBrowser, getBrowser, openApp, waitForListPage } from './harness';
 
 const STATE_KEY = '_file_shoppinglist.json';
 
@@ -87,6 +87,37 @@ describe('the state in the browser', () => {
     await addItem(page, 'Brot');
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toMatch(/"name":"Brot"/);
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('tells at once when no copy takes a change, and takes the toast away once one does', async () => {
+    // A browser without IndexedDB keeps the mirror only.
+    const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    const { page } = await openApp({ context });
+    await addItem(page, 'bread');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', STATE_KEY)).toMatch(/"name":"bread"/i);
+    const saved = await page.evaluate((k) => localStorage.getItem(k), STATE_KEY);
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let n = 0; chunk.length > 0; n++) {
+        try {
+          localStorage.setItem('filler' + n, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await addItem(page, 'milk');
+    const toast = page.locator('[data-toast=saveFailed]');
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain('Your changes could not be saved.');
+    expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toBe(saved);
+    // Room again: the retry saves, and the toast goes.
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).forEach((k) => localStorage.removeItem(k)));
+    await toast.locator('.retry-toast-button').click();
+    await toast.waitFor({ state: 'detached' });
+    expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toMatch(/"name":"milk"/i);
     await context.close();
   });
 });

@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
 import { clearLogHistory } from '../../../src/platform/log';
-import { parseStateText, start, UnusableState, type RootLike, type UnusableStateProblem } from '../../../src/app/startup';
+import { parseStateText, readState, start, UnusableState, type RootLike, type UnusableStateProblem } from '../../../src/app/startup';
 import { resetReady } from '../../../src/app/ready';
 import { setErrorReporter } from '../../../src/app/report';
-import type { App } from '../../../src/model/App';
+import { App } from '../../../src/model/App';
+import { context } from '../../../src/model/context';
+import { getLogHistory } from '../../../src/platform/log';
+import { assets } from '../model/helpers';
 
 const F = 'shoppinglist.json';
 const KEY = '_file_shoppinglist.json';
@@ -149,5 +152,126 @@ describe('an unusable state file', () => {
     expect(problem!.text).toBeUndefined();
     await expect(problem!.startAfresh()).rejects.toThrow();
     expect(dev.fs.files.get(F)).toBe('{"lists":[]}');
+  });
+});
+
+describe('a saved state with members of the wrong type', () => {
+  const list = (extra: Record<string, unknown>) => ({ ts: 7, title: 'Home', items: [{ name: 'eggs' }], ...extra });
+  const REPAIRS: Array<[string, unknown, string]> = [
+    ['a list that is null', [null, list({})], 'lists[0] (null)'],
+    ['a list that is a number', [1, list({})], 'lists[0] (number)'],
+    ['options that are a text', [list({ options: 'x' })], 'lists[0].options (string)'],
+    ['an item that is null', [list({ items: [null, { name: 'eggs' }] })], 'lists[0].items[0] (null)'],
+    ['an item without a text name', [list({ items: [{ count: '2' }, { name: 5 }, { name: 'eggs' }] })], 'lists[0].items[1] (name number)'],
+    ['items that are a record', [list({ items: { name: 'eggs' } })], 'lists[0].items (object)'],
+    ['a favourite that is null', [list({ favourites: [null, 'bread'] })], 'lists[0].favourites[1] (string)'],
+  ];
+
+  beforeEach(() => {
+    context.app = undefined;
+    context.currentList = () => undefined;
+  });
+
+  it.each(REPAIRS)('%s is dropped, the add works, and the text as read is kept once before the first save', async (_l, lists, line) => {
+    const text = JSON.stringify({ settings: { lang: 'en' }, lists, selectedListTS: 7 });
+    seed(text);
+    const data = await readState();
+    expect(getLogHistory().some((l) => l.includes('state repaired, dropped: ') && l.includes(line))).toBe(true);
+    // Nothing is written by reading.
+    expect(dev.fs.writes).toEqual([]);
+
+    const app = new App(data, assets());
+    context.app = app;
+    const current = app.selectList(app.selectedListTS);
+    context.currentList = () => current;
+    current.addItem({ name: 'bread' });
+    await app.save(true);
+    current.addItem({ name: 'milk' });
+    await app.save(true);
+
+    const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.repaired-'));
+    expect(copies).toHaveLength(1);
+    expect(dev.fs.files.get(copies[0])).toBe(text);
+    // The copy was written before the state file was.
+    expect(dev.fs.writes[0]).toBe(text);
+    const saved = JSON.parse(dev.fs.files.get(F)!) as { lists: Array<{ items: Array<{ name: string }> }> };
+    expect(saved.lists).toHaveLength(1);
+    expect(saved.lists[0].items.map((i) => i.name.toLowerCase())).toEqual(expect.arrayContaining(['bread', 'milk']));
+  });
+
+  it('a sound state is read as it is, and no copy is kept', async () => {
+    const text = JSON.stringify({ settings: { lang: 'en' }, lists: [list({ options: { prices: true } })], selectedListTS: 7 });
+    seed(text);
+    const data = await readState();
+    const app = new App(data, assets());
+    context.app = app;
+    await app.save(true);
+    expect([...dev.fs.files.keys()]).toEqual([F]);
+    expect(getLogHistory().some((l) => l.includes('state repaired'))).toBe(false);
+  });
+});
+
+describe('a save that no copy takes', () => {
+  let told: boolean[];
+  beforeEach(() => {
+    told = [];
+    context.hooks.stateSaved = (ok) => void told.push(ok);
+  });
+  afterEach(() => {
+    delete context.hooks.stateSaved;
+    context.app = undefined;
+    context.currentList = () => undefined;
+  });
+
+  function started(): { app: App; list: ReturnType<App['selectList']> } {
+    const app = new App({ settings: { lang: 'en' }, lists: [{ ts: 7, title: 'Home', items: [] }], selectedListTS: 7 }, assets());
+    context.app = app;
+    const list = app.selectList(7);
+    context.currentList = () => list;
+    return { app, list };
+  }
+
+  const names = (text: string | null | undefined) =>
+    (JSON.parse(text ?? '{}') as { lists?: Array<{ items: Array<{ name: string }> }> }).lists?.[0].items.map((i) => i.name.toLowerCase());
+
+  it.each([
+    ['both copies refuse it: the user is told, and what was saved stays', true, [false, true], ['bread']],
+    ['only the file refuses it: the mirror keeps it, nothing to tell', false, [], ['bread', 'milk']],
+  ])('%s', async (_l, mirrorFails, reports, kept) => {
+    seed('');
+    const { app, list } = started();
+    list.addItem({ name: 'bread' });
+    await app.save(true);
+    dev.local.failWrites = mirrorFails;
+    dev.fs.failNext.write = new Error('disk full');
+    list.addItem({ name: 'milk' });
+    await expect(app.save(true)).rejects.toThrow('disk full');
+    // What a restart would read.
+    resetFileState();
+    const { readFile } = await import('../../../src/platform/files');
+    expect(names(await readFile(F, true))).toEqual(kept);
+    // The next change is saved again, and the toast goes.
+    dev.local.failWrites = false;
+    list.addItem({ name: 'eggs' });
+    await app.save(true);
+    expect(told).toEqual(reports);
+    expect(names(dev.fs.files.get(F))?.sort()).toEqual(['bread', 'eggs', 'milk']);
+  });
+
+  it('a throttled save that fails is told too', async () => {
+    vi.useFakeTimers();
+    try {
+      seed('');
+      const { app, list } = started();
+      dev.local.failWrites = true;
+      dev.fs.failNext.write = new Error('disk full');
+      list.addItem({ name: 'bread' });
+      const p = app.save();
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(p).rejects.toThrow('disk full');
+      expect(told).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

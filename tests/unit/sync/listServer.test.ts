@@ -145,13 +145,13 @@ describe('applying what the server answers', () => {
       salt: { name: 'salt', cat: 'O' },
     };
     s.title = 'Home';
-    s.options = { sort: 'alpha', prices: true };
+    s.options = { pricesPerUnit: true, prices: true };
     list.addItem({ name: 'bread', cat: 'B' });
     await list.commit();
     expect(names(list.items)).toEqual(['bread', 'milk']);
     expect(list.pickedItems.map((i) => i.name)).toEqual(['jam', 'eggs', 'salt']);
     expect(list.title).toBe('Home');
-    expect(list.options).toMatchObject({ sort: 'alpha', prices: true });
+    expect(list.options).toMatchObject({ pricesPerUnit: true, prices: true });
     expect(list.remoteVersion).toBe(2);
     expect(list.getFavouriteByName('milk')).toBeTruthy();
     // Saved at once.

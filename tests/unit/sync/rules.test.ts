@@ -133,8 +133,8 @@ describe('applying an answer', () => {
 
   it('received options cannot reach the prototype of the options', async () => {
     const { list } = sharedApp(server);
-    list.setOptions(JSON.parse('{"__proto__":{"polluted":true},"constructor":{"x":1},"sort":"alpha"}'));
-    expect(list.options.sort).toBe('alpha');
+    list.setOptions(JSON.parse('{"__proto__":{"polluted":true},"constructor":{"x":1},"prices":true}'));
+    expect(list.options.prices).toBe(true);
     expect(Object.getPrototypeOf(list.options)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(list.options)).not.toContain('constructor');

@@ -1,0 +1,43 @@
+// The services of the sharing operations in the running app: the kit's
+// preloader, router and pull to refresh, and the members other screens add.
+import '../sync/sharing';
+import { clipboard } from '../platform/share';
+import { kit, mainRouter } from './kit';
+import { promiseAppReady } from './ready';
+import type { SharingServices } from './sharing';
+
+type Members = Record<string, unknown> & {
+  translate(key: string, data?: Record<string, unknown>): string | undefined;
+  showAlert(message: string, title?: string): void;
+  clearGUI(): void;
+  selectList(ts: number | string, noNavigate?: boolean, sync?: boolean): void;
+};
+
+function member(vm: Members | undefined, name: string): ((...a: unknown[]) => unknown) | undefined {
+  const fn = vm?.[name];
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).bind(vm) : undefined;
+}
+
+export function sharingServices(getVm: () => Members | undefined): SharingServices {
+  return {
+    showPreloader: () => kit()?.preloader?.show(),
+    hidePreloader: () => kit()?.preloader?.hide(),
+    navigate: (path, options) => mainRouter()?.navigate(path, options),
+    selectList: (ts, noNavigate, sync) => getVm()?.selectList(ts, noNavigate, sync),
+    showAlert: (text, title) => getVm()?.showAlert(text, title),
+    clearGUI: () => getVm()?.clearGUI(),
+    startRefresh: () => {
+      if (typeof document === 'undefined') return false;
+      const el = document.querySelector<HTMLElement>('.view-main .page-current .ptr-content');
+      const f7 = kit();
+      if (!el || !f7?.ptr) return false;
+      f7.ptr.refresh(el);
+      return true;
+    },
+    rateApp: () => void member(getVm(), 'rateApp')?.(),
+    appReady: () => promiseAppReady(),
+    translate: (key, data) => getVm()?.translate(key, data) ?? key,
+    copy: (text) => clipboard.copy(text),
+    member: (name) => member(getVm(), name),
+  };
+}
