@@ -18,7 +18,7 @@ import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
-import { handleBack } from './lifecycle';
+import { handleBack as backHandling } from './lifecycle';
 import { createSharingOperations, type SharingState } from './sharing';
 import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
@@ -244,7 +244,12 @@ export function createRootState(init: RootInit) {
 
     /** A screen's back link: one layer or page back, as the back button would, without leaving the app. */
     back(): void {
-      handleBack();
+      backHandling();
+    },
+
+    /** The back button's handling: with an event a device press, without one a screen back. */
+    handleBack(event?: unknown): void {
+      backHandling(event);
     },
 
     /** A tap that reached the root element. */

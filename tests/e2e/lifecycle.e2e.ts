@@ -112,15 +112,15 @@ describe("the browser's Back button goes through the app's layers", () => {
 
   it('goes back one page from a screen by its arrow and by Back, and Escape closes the side panel and then does nothing more', async () => {
     const { page, context, consoleLines, before } = await openAfterAnotherPage(stateText([]));
-    const openPrefs = async () => {
-      await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate('/app/prefs'));
-      await page.waitForSelector('.view-main .page-current[data-name="page-app-prefs"]');
+    const open = async (path: string, name: string) => {
+      await page.evaluate((p) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate(p), path);
+      await page.waitForSelector(`.view-main .page-current[data-name="${name}"]`);
     };
-    await openPrefs();
+    await open('/app/feedback', 'page-app-feedback');
     await page.click('.view-main .page-current .page-back');
     await page.waitForSelector('.view-main .page-current[data-page-list="1"]');
-    await page.waitForSelector('.view-main [data-name="page-app-prefs"]', { state: 'detached' });
-    await openPrefs();
+    await page.waitForSelector('.view-main [data-name="page-app-feedback"]', { state: 'detached' });
+    await open('/app/prefs', 'page-app-prefs');
     await browserBack(page);
     await page.waitForSelector('.view-main .page-current[data-page-list="1"]');
     expect(page.url()).not.toBe(before);

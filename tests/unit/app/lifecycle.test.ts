@@ -520,6 +520,8 @@ describe('pause and resume', () => {
 
   it('resume syncs a shared list once and clears the transient screen state', () => {
     listening({}, [], { id: 'ENABCDEFGHJKLMNPQR', token: 'tok' });
+    // Without the sharing screens' refresh, the list is synced directly.
+    (vm as unknown as Record<string, unknown>).syncList = undefined;
     const sync = vi.spyOn(vm.list!, 'sync').mockResolvedValue('ok');
     vm.toast = 'syncFailed';
     vm.recentAddItem = { name: 'Tea' } as Item;
@@ -531,6 +533,7 @@ describe('pause and resume', () => {
   });
 
   it("resume leaves a local list alone and uses the sharing screens' syncList once there is one", () => {
+    (vm as unknown as Record<string, unknown>).syncList = undefined;
     const sync = vi.spyOn(vm.list!, 'sync').mockResolvedValue('ok');
     device.fire('resume');
     expect(sync).not.toHaveBeenCalled();
