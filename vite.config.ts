@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { kitColours } from './tools/kitColours';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
+import { config } from './src/platform/config.js';
+import { START_WATCHDOG_MS } from './src/app/watchdog.js';
 
 // The language assets and translation tables are data files fetched at run
 // time, so they are served as they are under /res and copied into the build.
@@ -76,8 +78,19 @@ const offline = VitePWA({
   },
 });
 
+// The page head's early watchdog and error reporter need the log endpoint of
+// this build; it is written into the page as a JSON literal.
+function earlyReport(): Plugin {
+  const value = JSON.stringify({
+    endpoint: `${config.baseHost}/${config.logSegment}/api/list/log`,
+    version: config.appversion,
+    watchdogMs: START_WATCHDOG_MS,
+  }).replace(/</g, '\\u003c');
+  return { name: 'pindle-early-report', transformIndexHtml: (html) => html.replace('%PINDLE_EARLY_REPORT%', value) };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), kitColours(), serveRes(), offline],
+  plugins: [vue(), kitColours(), serveRes(), earlyReport(), offline],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

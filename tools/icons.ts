@@ -19,6 +19,10 @@ export const ICONS: Array<{ file: string; svg: string; size: number; transparent
   { file: 'favicon-32.png', svg: 'icon.svg', size: 32, transparent: true },
 ];
 
+/** The share sheet's target icons: our own simple drawings, 48 px shown, drawn at twice that. */
+const appsDir = resolve(import.meta.dirname, '../public/img/apps');
+export const APP_ICONS = ['email', 'WhatsApp_Logo_2', 'Telegram_logo', 'signal_logo', 'more'];
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: ensureChromium() as string,
@@ -34,6 +38,14 @@ async function main(): Promise<void> {
       writeFileSync(resolve(dir, icon.file), await page.screenshot({ omitBackground: icon.transparent }));
       await page.close();
       console.log(`${icon.file} ${icon.size}x${icon.size}`);
+    }
+    for (const name of APP_ICONS) {
+      const page = await browser.newPage({ viewport: { width: 96, height: 96 }, deviceScaleFactor: 1 });
+      const svg = readFileSync(resolve(import.meta.dirname, 'appIcons', name + '.svg'), 'utf8');
+      await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:96px;height:96px}</style>${svg}`);
+      writeFileSync(resolve(appsDir, name + '.png'), await page.screenshot({ omitBackground: true }));
+      await page.close();
+      console.log(`img/apps/${name}.png 96x96`);
     }
   } finally {
     await browser.close();

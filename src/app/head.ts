@@ -4,7 +4,7 @@ import { bridge } from '../platform/bridge';
 import { config } from '../platform/config';
 import { context } from '../model/context';
 import { paintCachedTheme, setTheme } from '../theme/theme';
-import { armStartWatchdog, handleOpenURL, takeAddressLink, viewReadyPromise } from './ready';
+import { armStartWatchdog, handleOpenURL, hideSplash, takeAddressLink, takeOverEarlyGuards, viewReadyPromise } from './ready';
 import { installErrorReporter, logError } from './logging';
 import { setErrorReporter } from './report';
 
@@ -13,7 +13,10 @@ const pageStart = Date.now();
 export function runHead(): void {
   bridge.on('deviceready', () => console.log('ready in: ' + (Date.now() - pageStart)));
   (globalThis as Record<string, unknown>).appversion = config.appversion;
-  armStartWatchdog();
+  // The page head armed the watchdog and the reporter before this script: they are taken over.
+  const left = takeOverEarlyGuards();
+  if (left === 'fired') hideSplash();
+  else armStartWatchdog(left);
   setErrorReporter(logError);
   installErrorReporter();
   void viewReadyPromise();

@@ -15,7 +15,8 @@ import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
 import type { PausedBatch } from './listInput';
 import { promiseAppReady, shellState } from './ready';
-import { handleSelectShortcut, type PushBadgeService, type RootLike } from './startup';
+import { handleSelectShortcut, type RootLike } from './startup';
+import { clearNotifications } from '../platform/push';
 import { getVm, type RootState } from './vm';
 import { bridge } from '../platform/bridge';
 
@@ -375,17 +376,6 @@ export function onPause(): void {
     brochureEvent(vm, 'PAUSE');
     env.allowSleep();
   });
-}
-
-function clearNotifications(): void {
-  const push = bridge.service<PushBadgeService>('push');
-  if (!push) return;
-  try {
-    void Promise.resolve(push.clearAllNotifications?.()).catch((e) => console.log('clear notifications failed', e));
-    void Promise.resolve(push.setBadge?.(0)).catch((e) => console.log('badge reset failed', e));
-  } catch (e) {
-    console.log('clear notifications failed', e);
-  }
 }
 
 /** The shared list's refresh on resume, when the sharing screens have not put theirs in place. */

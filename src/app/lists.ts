@@ -20,6 +20,15 @@ import {
 export const TOAST_MS = 4000;
 export const SWITCH_SYNC_MS = 1000;
 export const SAME_LIST_SYNC_MS = 500;
+/** Longest list or category title kept on saving, in characters. */
+export const MAX_TITLE_LENGTH = 300;
+
+/** The title as it is saved: trimmed, at most MAX_TITLE_LENGTH characters (never half a surrogate pair). */
+export function cappedTitle(text: string | null | undefined): string {
+  const title = String(text ?? '').trim();
+  if (title.length <= MAX_TITLE_LENGTH) return title;
+  return Array.from(title).slice(0, MAX_TITLE_LENGTH).join('').trim();
+}
 
 /** The list editor's working copy; `tmp.new` marks a list that was just made. */
 export type EditedList = StoredList & { title: string; options: ListOptions; tmp?: { new?: boolean } };
@@ -49,6 +58,8 @@ export interface NavigateOptions {
 /** What the operations need from the kit, the theme, sync and the other screens. */
 export interface ListsServices {
   navigate(path: string, options?: NavigateOptions): void;
+  /** Once the navigation under way has ended, its address (and page history entry) becomes `path`. */
+  replaceAddressAfterNavigation?(path: string): void;
   /** One step back, as the back handling does. */
   back(): void;
   setPanelSwipe(enabled: boolean): void;
@@ -162,7 +173,7 @@ export function createListOperations(state: ListsState, services: ListsServices)
       if (name === null) return;
       const copy = state.app.cloneList(source);
       uniqueTs(state.app, copy);
-      if (name.trim()) copy.title = name.trim();
+      if (name.trim()) copy.title = cappedTitle(name);
       ops.selectList(copy.ts);
     },
 
@@ -171,7 +182,8 @@ export function createListOperations(state: ListsState, services: ListsServices)
       const target = list ?? state.list;
       if (!target) return;
       if (!force) {
-        const text = t('list_delete_all', { title: '"' + (target.title ?? '') + '"' });
+        // Isolated, so that direction marks in the title cannot reorder the question around it.
+        const text = t('list_delete_all', { title: '"\u2068' + (target.title ?? '') + '\u2069"' });
         if (await services.confirm(text, t('list_delete_title'))) await ops.removeList(target, true, noNavigate);
         return;
       }
@@ -245,7 +257,7 @@ export function createListOperations(state: ListsState, services: ListsServices)
       }
       if (edit.tmp) delete edit.tmp.new;
       if (orig) {
-        orig.title = edit.title;
+        orig.title = cappedTitle(edit.title);
         orig.options = options;
         orig.syncSettings = true;
       }
@@ -257,9 +269,11 @@ export function createListOperations(state: ListsState, services: ListsServices)
     },
 
     /**
-     * The leave hook of the list editor: a new list left without a title goes,
-     * unless it is the only list. Deleting that one would only open another
-     * untitled editor, whose leaving would delete it again.
+     * The leave hook of the list editor: a new list left without a saved title
+     * goes (a title typed but not saved does not count), unless it is the only
+     * list. Deleting that one would only open another untitled editor, whose
+     * leaving would delete it again. The page that follows shows the list that
+     * is then selected, and the address follows it (see the list route).
      */
     leaveEditList(toPath?: string): void {
       const edit = state.editList;
@@ -267,8 +281,13 @@ export function createListOperations(state: ListsState, services: ListsServices)
       // The category editor opens on top of the list editor, which is not left for good.
       if (toPath && toPath.startsWith('/lists/' + edit.ts + '/category/')) return;
       delete edit.tmp.new;
-      if (edit.title) return;
-      if (state.app.lists.length > 1 || state.app.indexOfList(edit) < 0) void ops.removeList(edit, true, true);
+      if (state.app.getList(edit.ts)?.title) return;
+      if (state.app.lists.length > 1 || state.app.indexOfList(edit) < 0) {
+        void ops.removeList(edit, true, true);
+        // The page under the editor is the deleted list's address; it shows the selected list.
+        const shown = state.list?.ts;
+        if (toPath === '/lists/' + edit.ts && shown !== undefined) services.replaceAddressAfterNavigation?.('/lists/' + shown);
+      }
     },
 
     /** The delete button of the list editor: a new list without a title goes without asking. */
@@ -351,7 +370,7 @@ export function createListOperations(state: ListsState, services: ListsServices)
         services.toast(t(missing), TOAST_MS);
         return;
       }
-      orig.title = String(edit.title).trim();
+      orig.title = cappedTitle(edit.title);
       orig.colorName = edit.colorName;
       orig.color = edit.color;
       orig.icon = edit.icon;

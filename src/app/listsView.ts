@@ -26,6 +26,10 @@ function member(vm: Members | undefined, name: string): ((...a: unknown[]) => un
 export function listsServices(getVm: () => Members | undefined): ListsServices {
   return {
     navigate: (path, options) => mainRouter()?.navigate(path, options),
+    replaceAddressAfterNavigation: (path) => {
+      const router = mainRouter();
+      router?.once('routeChanged', () => router.updateCurrentUrl(path));
+    },
     back: () => getVm()?.back(),
     setPanelSwipe,
     setTheme: (primary, accent, name) => setTheme(primary, accent, name),

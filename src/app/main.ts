@@ -23,6 +23,9 @@ import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { showStateError } from './startPage';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { activateMessaging } from './push';
+import { bridge } from '../platform/bridge';
+import { clearNotifications } from '../platform/push';
 
 installBrowserBridge();
 exposeNamespace();
@@ -31,9 +34,13 @@ void start({
   initView,
   nextTick: afterViewUpdate,
   onUnusableState: showStateError,
+  activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
 watchRouteChanges();
+
+// Back in the foreground, the app's notifications and badge are cleared.
+bridge.on('resume', () => clearNotifications());
 
 // The offline worker's downloads wait until the page itself has loaded.
 if (document.readyState === 'complete') void registerServiceWorker();

@@ -3,8 +3,9 @@
 import { bridge } from '../platform/bridge';
 import { log } from '../platform/log';
 import { logError } from './report';
+import { START_WATCHDOG_MS } from './watchdog';
 
-export const START_WATCHDOG_MS = 7000;
+export { START_WATCHDOG_MS };
 const POLL_MS = 100;
 
 export interface SplashService {
@@ -27,14 +28,37 @@ export function hideSplash(): void {
   }
 }
 
+/** What the page head armed before this script ran (see index.html). */
+interface EarlyGuards {
+  start: number;
+  timer: ReturnType<typeof setTimeout> | 0;
+  onError: ((event: unknown) => void) | null;
+}
+
+/**
+ * Takes over the page head's early watchdog and error reporter: they stop,
+ * and the time the page has already waited counts. Returns the time left, or
+ * "fired" when the early watchdog has reported already.
+ */
+export function takeOverEarlyGuards(now = Date.now()): number | 'fired' {
+  const g = globalThis as { __pindleEarly?: EarlyGuards; removeEventListener?: (t: string, l: (e: unknown) => void) => void };
+  const early = g.__pindleEarly;
+  if (!early) return START_WATCHDOG_MS;
+  delete g.__pindleEarly;
+  if (early.timer) clearTimeout(early.timer);
+  if (early.onError) g.removeEventListener?.('error', early.onError);
+  if (!early.timer) return 'fired';
+  return Math.max(0, START_WATCHDOG_MS - (now - early.start));
+}
+
 /** A start that has not cleared this in 7 s is reported; the start itself goes on. */
-export function armStartWatchdog(): void {
+export function armStartWatchdog(ms = START_WATCHDOG_MS): void {
   clearStartWatchdog();
   appNotStartingTMO = setTimeout(() => {
     appNotStartingTMO = undefined;
     hideSplash();
     logError('App not starting');
-  }, START_WATCHDOG_MS);
+  }, ms);
 }
 
 export function clearStartWatchdog(): void {

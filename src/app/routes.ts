@@ -28,6 +28,13 @@ const enterList: Hook = ({ to, resolve }) => {
     vm.focusedItem = undefined;
     vm.selectList(to.params.ts, true);
     setPanelSwipe(true);
+    // An address of a list that is gone (a new list left untitled) shows the
+    // selected list: the address and the page history follow it.
+    const shown = vm.list?.ts;
+    const router = mainRouter();
+    if (router && shown !== undefined && String(shown) !== String(to.params.ts)) {
+      router.once('routeChanged', () => router.updateCurrentUrl('/lists/' + shown));
+    }
   }
   resolve();
 };

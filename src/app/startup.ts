@@ -1,5 +1,6 @@
 // Start-up: the state file, the language, the five asset files, the App and
 // the root UI state, then the preloader comes down.
+import { clearNotifications } from '../platform/push';
 import { bridge } from '../platform/bridge';
 import { isIOS, promiseDeviceReady } from '../platform/device';
 import { readFile as platformReadFile, writeFile as platformWriteFile } from '../platform/files';
@@ -59,11 +60,6 @@ export interface AppShortcut {
 export interface ShortcutsService {
   setDynamic(shortcuts: AppShortcut[]): Promise<unknown> | unknown;
   onHomeIconPressed(callback: (payload: { action?: string; title?: string }) => void): unknown;
-}
-
-export interface PushBadgeService {
-  clearAllNotifications?(): Promise<unknown> | unknown;
-  setBadge?(n: number): Promise<unknown> | unknown;
 }
 
 export interface AssetFiles {
@@ -392,17 +388,6 @@ async function setShortcuts(vm: RootLike): Promise<void> {
     log('setDynamicShortcuts.ok');
   } catch (e) {
     logError('shortcuts error ' + message(e));
-  }
-}
-
-function clearNotifications(): void {
-  const push = bridge.service<PushBadgeService>('push');
-  if (!push) return;
-  try {
-    void Promise.resolve(push.clearAllNotifications?.()).catch((e) => console.log('clear notifications failed', e));
-    void Promise.resolve(push.setBadge?.(0)).catch((e) => console.log('badge reset failed', e));
-  } catch (e) {
-    console.log('clear notifications failed', e);
   }
 }
 

@@ -30,6 +30,7 @@ import { installBackup, type BackupMembers } from './backup';
 import { installHistory, type HistoryMembers } from './history';
 import { installPrefs, type PrefsMembers } from './prefs';
 import { prefsServices } from './prefsView';
+import { activateMessaging } from './push';
 import { backupServices } from './backupView';
 import '../sync/backup';
 
@@ -143,6 +144,8 @@ function createFields(init: RootInit) {
     numberJoinWordRegExp: undefined as RegExp | undefined,
     // Shell-only flags: the preloader and the toasts area of the start.
     preloaderVisible: true,
+    /** The side panel's sort switch: the list rows can be dragged. */
+    sortListsOn: false,
     toastsVisible: false,
   };
 }
@@ -190,6 +193,11 @@ export function createRootState(init: RootInit) {
 
     focusInput(selector = '#searchIpt', selectText?: boolean): void {
       utilFocusInput(selector, selectText);
+    },
+
+    /** Push messages for shared lists: see the push module. */
+    activateMessaging(): Promise<string | undefined> {
+      return activateMessaging();
     },
 
     noop(): void {

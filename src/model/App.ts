@@ -232,6 +232,11 @@ export class App {
     copy.title = (source.title ?? '') + '2';
     Object.assign(list, copy);
     list.disconnect();
+    // A copy is a list of its own: the server would take it for the original.
+    delete (list as { id?: string }).id;
+    delete list.remoteVersion;
+    delete list.remotePickedItemsVersion;
+    delete list.fcmToken;
     return list;
   }
 

@@ -99,12 +99,17 @@ export class List {
     if (context.app) this.tmp.catalog = this.buildCatalog();
   }
 
-  /** The goods catalogue as deep copies, minus the favourites' names, then the favourites. */
+  /**
+   * The goods catalogue minus the favourites' names, then the favourites.
+   * The goods entries are shared by every list: nothing writes to them (a
+   * suggestion is a copy, a favourite takes an entry's place in this list's
+   * array), so a switch of lists copies none of them.
+   */
   buildCatalog(): Item[] {
     const names = new Set(this.favourites.map((f) => f.name));
     const catalog: Item[] = [];
     for (const e of context.app?.tmp.catalog ?? []) {
-      if (!names.has(e.name)) catalog.push(copyEntry(e));
+      if (!names.has(e.name)) catalog.push(e);
     }
     catalog.push(...this.favourites);
     return catalog;
@@ -320,8 +325,4 @@ export class List {
   removeFavourite(item: Item): void {
     dropFavourite(this, item);
   }
-}
-
-function copyEntry(e: Item): Item {
-  return JSON.parse(JSON.stringify(e)) as Item;
 }

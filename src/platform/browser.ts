@@ -1,6 +1,8 @@
 // The browser build of the device bridge: platform "browser", Web APIs for
 // what they can do, and the ready event fired once the page is up.
 import { bridge } from './bridge';
+import { config } from './config';
+import { browserPushService } from './push';
 import { idbFileSystem } from './idbFiles';
 import type { OrientationService, SpeechService, WakeLockApi } from './screen';
 import { mailtoUrl, type ClipboardService, type EmailComposerService, type SharingService } from './share';
@@ -183,6 +185,16 @@ export function installEscapeKey(win: Window = window): void {
   });
 }
 
+/**
+ * What the browser tells of the system settings: its own dark mode. The
+ * language and currency come from the browser's locale through their defaults.
+ */
+export function browserSystemSettings(): { get(): Promise<{ darkMode: boolean }> } {
+  return {
+    get: async () => ({ darkMode: typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches }),
+  };
+}
+
 export function installBrowserBridge(): void {
   bridge.provide('device', {
     platform: 'browser',
@@ -202,6 +214,8 @@ export function installBrowserBridge(): void {
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());
     bridge.provide('clipboard', clipboardService());
+    if (config.pushRelay) bridge.provide('push', browserPushService(config.pushRelay));
+    bridge.provide('systemSettings', browserSystemSettings());
     bridge.provide('emailComposer', { open: async (mail: Parameters<EmailComposerService['open']>[0]) => void (location.href = mailtoUrl(mail)) });
     installPageLifecycle();
     installBackButton();

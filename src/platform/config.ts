@@ -38,6 +38,8 @@ export const config = {
   supportEmail: get('SUPPORT_EMAIL', 'support@pindle.invalid'),
   appleStoreId: get('APPLE_STORE_ID', '000000000'),
   googleStoreId: get('GOOGLE_STORE_ID', 'com.orvanta.pindle'),
+  /** The relay that delivers push messages to the browser build; empty: no push messages. */
+  pushRelay: get('PUSH_RELAY', baseHost),
   /** The video service whose embedded player shows the help videos. */
   videoHost: get('VIDEO_HOST', 'http://127.0.0.1:8795'),
   helpVideoIds: get('HELP_VIDEO_IDS', 'devvideo001,devvideo002,devvideo003,devvideo004,devvideo005,devvideo006,devvideo007,devvideo008,devvideo009,devvideo010').split(','),

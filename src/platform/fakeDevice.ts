@@ -1,5 +1,6 @@
 // A phone played in tests: a persistent file system, a platform name and the
 // events a device fires. Install it on the bridge in place of the browser.
+import type { PushPayload, PushService } from './push';
 import { bridge } from './bridge';
 import type { FileSystemService, FsDirectory, FsFileEntry } from './files';
 
@@ -162,7 +163,59 @@ export class FakeServices {
   }
 }
 
+/** The phone's push service: permission, token and messages on demand. */
+export class FakePush implements PushService {
+  granted = true;
+  token = 'fake-push-token-0001';
+  calls: string[] = [];
+  badge: number | undefined;
+  private refresh: Array<() => void> = [];
+  private foreground: Array<(p: PushPayload) => void> = [];
+  private background: Array<(p: PushPayload) => void> = [];
+
+  async requestPermission(): Promise<unknown> {
+    this.calls.push('permission');
+    if (!this.granted) throw new Error('permission refused');
+    return true;
+  }
+  async getToken(): Promise<string> {
+    this.calls.push('token');
+    return this.token;
+  }
+  onTokenRefresh(h: () => void): void {
+    this.refresh.push(h);
+  }
+  onMessage(h: (p: PushPayload) => void): void {
+    this.foreground.push(h);
+  }
+  onBackgroundMessage(h: (p: PushPayload) => void): void {
+    this.background.push(h);
+  }
+  async clearAllNotifications(): Promise<unknown> {
+    this.calls.push('clear');
+    return undefined;
+  }
+  async setBadge(n: number): Promise<unknown> {
+    this.badge = n;
+    return undefined;
+  }
+  listeners(): number {
+    return this.refresh.length + this.foreground.length + this.background.length;
+  }
+  renew(token: string): void {
+    this.token = token;
+    for (const h of this.refresh) h();
+  }
+  message(payload: PushPayload): void {
+    for (const h of this.foreground) h(payload);
+  }
+  tapped(payload: PushPayload): void {
+    for (const h of this.background) h(payload);
+  }
+}
+
 export interface FakeDevice {
+  push: FakePush;
   services: FakeServices;
   fs: FakeFileSystem;
   local: MemoryStorage;
@@ -178,7 +231,9 @@ export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const local = new MemoryStorage();
   const session = new MemoryStorage();
   const services = new FakeServices();
+  const push = new FakePush();
   const fake: FakeDevice = {
+    push,
     services,
     fs,
     local,
@@ -191,6 +246,7 @@ export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   bridge.provide('localStorage', local);
   bridge.provide('sessionStorage', session);
   bridge.provide('app', { exitApp: () => void fake.exited++ });
+  bridge.provide('push', push);
   services.install();
   if (options.ready !== false) bridge.fire('deviceready');
   return fake;

@@ -10,8 +10,10 @@ const history: string[] = [];
 const secrets = new Set<string>();
 
 const MASK = '***';
-// A path part "/!…" is an access segment or a list token; it is left out of
-// every logged text up to the next "/", "?", "#", quote or blank.
+// In an address, a path part "/!…" is an access segment or a list token; it
+// is left out up to the next "/", "?", "#", quote or blank. Only inside
+// addresses: a user's text such as "A/!B" stays as typed.
+const address = /\bhttps?:\/\/[^\s"'\\<>]*/gi;
 const accessPathPart = /\/![^/?#\s"'\\]*/g;
 // Members of a logged record that hold tokens.
 const TOKEN_MEMBERS = new Set(['token', 'fcmToken']);
@@ -36,7 +38,7 @@ export function addLogSecret(secret: string | null | undefined): void {
 
 /** Removes every access path part and every registered secret from a text. */
 export function redact(text: string): string {
-  let out = text.replace(accessPathPart, '');
+  let out = text.replace(address, (url) => url.replace(accessPathPart, ''));
   for (const s of secrets) if (out.includes(s)) out = out.split(s).join(MASK);
   return out;
 }

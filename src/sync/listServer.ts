@@ -125,7 +125,8 @@ function copyOf<T>(value: T): T {
 /** The push token value a commit would send for this list: a token, null to unregister, or nothing. */
 function pushTokenToSend(list: List): string | null | undefined {
   const token = getDevicePushToken();
-  if (!token) return undefined;
+  // Without a token in this run, a list that no longer wants messages still unregisters.
+  if (!token) return !list.options?.messaging && list.fcmToken ? null : undefined;
   const value = list.options?.messaging ? token : null;
   return value === list.fcmToken ? undefined : value;
 }

@@ -82,7 +82,8 @@ describe('lists', () => {
 
     await openListEditor(page);
     await page.click('.page-current [data-action="delete-list"]');
-    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toContain('"Supermarket 2"');
+    // The title stands isolated (U+2068 … U+2069) inside the question.
+    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toContain('"\u2068Supermarket 2\u2069"');
     await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
     const after = await waitForState(page, (s) => lists(s).length === 1);
     expect(lists(after)[0].title).toBe('Supermarket');

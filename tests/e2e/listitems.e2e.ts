@@ -79,6 +79,36 @@ describe('checking items off', () => {
     await context.close();
   });
 
+  it('a row in edit state takes a count and a price, saved once the field is left', async () => {
+    const { page, context, pageErrors } = await openApp({
+      localStorage: {
+        [STATE_KEY]: JSON.stringify({
+          settings: { lang: 'en' },
+          lists: [{ ts: 1000, title: 'Groceries', options: { prices: true }, items: [{ name: 'Milk', cat: 'D' }], catOrder: ['FuV', 'B', 'D', 'O'] }],
+          selectedListTS: 1000,
+        }),
+      },
+    });
+    expect(await row(page, 'Milk').locator('.row-count').count()).toBe(0);
+    await row(page, 'Milk').locator('.item-name').click();
+    await row(page, 'Milk').locator('.row-count').fill('3');
+    await row(page, 'Milk').locator('.row-count').press('Enter');
+    await waitForState(page, (s) => listOf(s).items[0].count === '3');
+    // Leaving the field ends the edit state; a tap on the row brings it back.
+    await expect.poll(() => row(page, 'Milk').getAttribute('class')).not.toContain('editing');
+    await row(page, 'Milk').locator('.item-name').click();
+    await row(page, 'Milk').locator('.row-price').click();
+    await row(page, 'Milk').locator('.row-price').pressSequentially('1,5');
+    expect(await row(page, 'Milk').locator('.row-price').inputValue()).toBe('1,5');
+    await row(page, 'Milk').locator('.row-price').press('Enter');
+    await waitForState(page, (s) => (listOf(s).items[0] as { price?: number }).price === 1.5);
+    // Out of edit state the price shows for the whole count.
+    await page.mouse.click(200, 700);
+    await expect.poll(() => row(page, 'Milk').locator('.row-price').inputValue()).toMatch(/^4\.5/);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('shopping mode: the shopping button replaces the add button until the last item is ticked', async () => {
     const { page, context } = await openApp(seeded([{ name: 'Milk', cat: 'D' }, { name: 'Bread', cat: 'B' }], { settings: { lock_screen_feature: true } }));
     expect(await page.locator('[data-fab=add]').count()).toBe(1);

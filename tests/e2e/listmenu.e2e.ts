@@ -39,7 +39,8 @@ async function choose(page: Page, entry: string): Promise<void> {
 }
 
 async function okDialog(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toContain(text);
+  // Names stand isolated (U+2068 … U+2069) inside a question.
+  await expect.poll(async () => (await page.locator('.dialog.modal-in .dialog-text').textContent())?.replace(/[\u2068\u2069]/g, '')).toContain(text);
   await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
 }
 

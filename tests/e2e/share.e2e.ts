@@ -103,6 +103,8 @@ describe('sharing a list between two browsers', () => {
     await openMenuEntry(a, 'connect');
     await a.page.waitForSelector('.page-current[data-page="page-app-connect"] .share-mark[data-shared="no"]');
     await a.page.click('.page-current [data-action="connect"]');
+    // The reopened page syncs at once through its own pull to refresh, spinner and all.
+    await a.page.waitForSelector('.page-current .ptr-content.ptr-refreshing', { timeout: 4000 });
     // The share sheet offers its targets; the system's share sheet takes the text.
     const sheet = a.page.locator('.actions-modal.share-sheet.modal-in');
     await sheet.waitFor();

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { normalizeStr } from '../../src/model/itemText';
 import { config } from '../../src/platform/config';
 import type { Command, Item, ListOptions } from '../../src/model/types';
+import { createPushRelay, type PushRelay } from './pushRelay';
 
 export type Fault =
   | { status: number }
@@ -70,6 +71,8 @@ export interface ListServerControl {
   /** Faults taken one per request, in order; then `fault` is asked. */
   faults: Fault[];
   fault?: (req: Received) => Fault | undefined;
+  /** The push service the stand-in plays for browser devices. */
+  push: PushRelay;
   /** Requests being handled right now. */
   busy: number;
   /** The state a commit or read would answer. */
@@ -206,6 +209,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     received: [],
     logs: [],
     faults: [],
+    push: createPushRelay(),
     busy: 0,
     state: (id) => {
       const l = control.lists.get(id);
@@ -304,7 +308,11 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
 
     if (action === 'commit' && rec.method === 'POST' && segments.length === 5) {
       if (!body || typeof body !== 'object') return answer(res, 400, { error: 'no body' });
+      const before = list.version + '/' + list.pickedItemsVersion;
       applyCommit(list, body as Record<string, unknown>);
+      if (list.version + '/' + list.pickedItemsVersion !== before) {
+        control.push.notify(list.id, list.pushTokens, String(((body as { device?: { id?: unknown } }).device ?? {}).id ?? ''));
+      }
       if (fault && 'drop' in fault) return void req.socket.destroy();
       if (fault && 'hang' in fault) return;
       return answer(res, 200, stateOf(list));
@@ -321,6 +329,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
   }
 
   const server = createServer((req, res) => {
+    if (control.push.serve(req, res)) return;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -339,6 +348,7 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
       control.url = `http://${host}:${control.port}`;
       control.close = () =>
         new Promise<void>((r) => {
+          control.push.close();
           server.closeAllConnections();
           server.close(() => r());
         });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../../../src/model/context';
 import type { Category, StoredList } from '../../../src/model/types';
 import { listsFixture, settle } from './listsFixture';
+import { MAX_TITLE_LENGTH } from '../../../src/app/lists';
 
 beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => {
@@ -155,7 +156,7 @@ describe('deleting and clearing lists', () => {
     const f = threeLists();
     f.answers.confirm = false;
     await f.ops.removeList();
-    expect(f.services.confirm).toHaveBeenCalledWith('list_delete_all {"title":"\\"Supermarket\\""}', 'list_delete_title');
+    expect(f.services.confirm).toHaveBeenCalledWith('list_delete_all {"title":"\\"\u2068Supermarket\u2069\\""}', 'list_delete_title');
     expect(f.app.lists).toHaveLength(3);
   });
 
@@ -209,6 +210,19 @@ describe('the list editor', () => {
     expect(f.services.clearGUI).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a title of 2,280 characters', 'ab'.repeat(1140), 'ab'.repeat(150)],
+    ['a cut that would split an emoji', 'x' + '🍎'.repeat(400), 'x' + '🍎'.repeat(299)],
+    ['a title within the limit', '  Weekend  ', 'Weekend'],
+  ])('saving caps the title: %s', async (_, typed, saved) => {
+    const f = threeLists();
+    f.ops.setEditList();
+    f.ops.setEditListTitle(typed);
+    await f.ops.saveEditList();
+    expect(f.state.list!.title).toBe(saved);
+    expect(Array.from(f.state.list!.title).length).toBeLessThanOrEqual(MAX_TITLE_LENGTH);
+  });
+
   it('saving writes title and options to the list, marks them for the next commit and paints red', async () => {
     const f = threeLists();
     f.ops.setEditList();
@@ -247,7 +261,8 @@ describe('the list editor', () => {
 
   it.each([
     ['a new untitled list with others beside it is deleted, the first list selected', true, '', 2, 1],
-    ['a new list with a typed title stays', true, 'Typed', 2, 2],
+    ['a new list with a title typed but never saved is deleted too', true, 'Typed', 2, 1],
+    ['a new list with a saved title stays', true, 'Saved', 2, 2],
     ['the only list stays, and no new editor opens', true, '', 1, 1],
     ['a list that is not new stays', false, '', 2, 2],
   ])('leaving the editor: %s', (_l, isNew, title, listsBefore, listsAfter) => {
@@ -256,6 +271,8 @@ describe('the list editor', () => {
     f.ops.addList(true);
     if (!isNew) delete f.state.editList!.tmp;
     f.ops.setEditListTitle(title);
+    // Saved as the save button does, leaving the editor open for the leave hook.
+    if (title === 'Saved') f.state.list!.title = title;
     const editorsOpened = f.services.navigate.mock.calls.filter(([p]) => String(p).endsWith('/edit')).length;
     f.services.navigate.mockClear();
     f.ops.leaveEditList();
@@ -268,6 +285,15 @@ describe('the list editor', () => {
     expect(f.app.lists).toHaveLength(listsAfter);
   });
 
+
+  it('leaving a new untitled list for its own page gives that page the address of the list shown', () => {
+    const f = listsFixture({ settings: { lang: 'en' }, lists: [stored(1, 'First')] });
+    f.ops.addList(true);
+    const ts = f.state.editList!.ts;
+    f.ops.leaveEditList('/lists/' + ts);
+    expect(f.app.lists).toHaveLength(1);
+    expect(f.services.replaceAddressAfterNavigation).toHaveBeenCalledWith('/lists/1');
+  });
 
   it('opening the category editor from a new untitled list keeps the list; leaving it later deletes it', () => {
     const f = listsFixture({ settings: { lang: 'en' }, lists: [stored(1, 'First')] });

@@ -32,6 +32,7 @@ export function listsFixture(data: StateData = { settings: { lang: 'en' } }) {
   const answers = { confirm: true, prompt: null as string | null, messaging: true };
   const services = {
     navigate: vi.fn(),
+    replaceAddressAfterNavigation: vi.fn(),
     back: vi.fn(),
     setPanelSwipe: vi.fn(),
     setTheme: vi.fn(),

@@ -116,6 +116,13 @@ describe('sendLog', () => {
     expect(message).not.toContain('fcmToken');
   });
 
+  it('keeps a user\'s text holding "/!" as typed', async () => {
+    const app = appWithSharedList();
+    app.lists[0].items!.push({ name: 'A/!B', cat: 'O' });
+    await sendLog(app);
+    expect(uploads[0].body.split('\n')[2]).toContain('"name":"A/!B"');
+  });
+
   it('a failed upload tells the user there is no connection', async () => {
     answer = async () => { throw new TypeError('offline'); };
     const notices: string[] = [];

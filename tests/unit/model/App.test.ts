@@ -83,18 +83,23 @@ describe('finding and selecting lists', () => {
     expect(app.getListByRemoteId('ENABC')).toBe(app.lists[0]);
   });
 
-  it('cloneList copies items, keeps the remote id, drops the token and queues an add per item', () => {
+  it('cloneList copies items, drops the server id, versions, push registration and token, and queues an add per item', () => {
     const { app, list } = startApp();
     list.title = 'Weekly';
     list.id = 'ENXYZ';
     list.token = 'secret-token';
+    list.remoteVersion = 4;
+    list.remotePickedItemsVersion = 2;
+    list.fcmToken = 'push-token';
     list.items = [{ name: 'milk', cat: 'R' }, { name: 'bread', cat: 'B' }];
     list.commands = [];
     const copy = app.cloneList(list);
     expect(copy.title).toBe('Weekly2');
     expect(copy.items.map((i) => i.name)).toEqual(['milk', 'bread']);
     expect(copy.token).toBeFalsy();
-    expect(copy.id).toBe('ENXYZ');
+    expect(copy.id).toBeUndefined();
+    expect([copy.remoteVersion, copy.remotePickedItemsVersion, copy.fcmToken]).toEqual([undefined, undefined, undefined]);
+    expect(list.id).toBe('ENXYZ');
     expect(copy.commands.filter((c) => c.cmd === 'add')).toHaveLength(2);
     expect(app.lists).toContain(copy);
     expect(list.token).toBe('secret-token');

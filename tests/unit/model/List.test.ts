@@ -33,13 +33,17 @@ describe('building a list from its stored record', () => {
     expect(l.options.prices).toBe(false);
   });
 
-  it('builds a list catalogue only once the App exists: copies of the goods, then the favourites', () => {
+  it('builds a list catalogue only once the App exists: the shared goods, then the favourites', () => {
     const { app } = startApp();
     const fav = { name: 'milk', cat: 'R', prio: 4 };
     const l = new List({ favourites: [fav] });
     expect(l.tmp.catalog?.map((e) => e.name)).toEqual(['apples', 'bread', 'milk']);
     expect(l.tmp.catalog?.[2]).toBe(fav);
-    expect(l.tmp.catalog?.[0]).not.toBe(app.tmp.catalog[0]);
+    // The goods entries are read-only and shared; the array is the list's own.
+    expect(l.tmp.catalog?.[0]).toBe(app.tmp.catalog[0]);
+    l.deleteItem({ name: 'apples' });
+    expect(app.tmp.catalog.map((e) => e.name)).toEqual(['apples', 'bread', 'milk']);
+    expect(new List({}).tmp.catalog?.map((e) => e.name)).toEqual(['apples', 'bread', 'milk']);
     context.app = undefined;
     expect(new List({}).tmp.catalog).toBeUndefined();
   });

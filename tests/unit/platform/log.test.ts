@@ -50,8 +50,12 @@ describe('secrets never reach a line', () => {
     expect(getLogHistory().at(-1)).toBe('08:09.045Z: ' + config.baseHost + '/api/list/AB/publish');
   });
 
-  it('a token path part is left out of any address', () => {
-    expect(redact('GET https://h.example/!tok-123_X/api/list/ID?version=1 failed')).toBe('GET https://h.example/api/list/ID?version=1 failed');
+  it.each([
+    ['a token path part of an address', 'GET https://h.example/!tok-123_X/api/list/ID?version=1 failed', 'GET https://h.example/api/list/ID?version=1 failed'],
+    ['in a quoted address of a record', '{"url":"http://127.0.0.1:8790/!seg/api"}', '{"url":"http://127.0.0.1:8790/api"}'],
+    ['a user\'s text outside any address', '{"name":"A/!B","note":"x /!y"}', '{"name":"A/!B","note":"x /!y"}'],
+  ])('redaction: %s', (_, text, out) => {
+    expect(redact(text)).toBe(out);
   });
 
   it('token members of a logged record are left out', () => {

@@ -88,3 +88,19 @@ describe('clipboard', () => {
     expect(await clipboard.paste()).toBeUndefined();
   });
 });
+
+describe('the browser e-mail address', () => {
+  it.each([
+    ['Shop', '2 Milk\nBread', 'mailto:?subject=Shop&body=2%20Milk%0ABread'],
+    ['a&cc=x@evil.test', 'b?bcc=y@evil.test#&to=z@evil.test', 'mailto:?subject=a%26cc%3Dx%40evil.test&body=b%3Fbcc%3Dy%40evil.test%23%26to%3Dz%40evil.test'],
+    ['x\r\nBcc: y@evil.test', 'ü €', 'mailto:?subject=x%0D%0ABcc%3A%20y%40evil.test&body=%C3%BC%20%E2%82%AC'],
+  ])('keeps %j and its body inside their fields', async (subject, body, url) => {
+    const { mailtoUrl } = await import('../../../src/platform/share');
+    expect(mailtoUrl({ subject, body })).toBe(url);
+    const parsed = new URL(url);
+    expect([...parsed.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(parsed.searchParams.get('subject')).toBe(subject);
+    expect(parsed.searchParams.get('body')).toBe(body);
+    expect(parsed.pathname).toBe('');
+  });
+});
