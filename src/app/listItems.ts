@@ -19,6 +19,7 @@ import {
   stopRecordSpeech as utilStopRecordSpeech,
 } from '../platform/screen';
 import { clipboard, share } from '../platform/share';
+import { copyRecord } from '../platform/json';
 
 /** Until the tapped checkbox has shown its tick. */
 export const PICK_DELAY_IOS = 10;
@@ -103,7 +104,7 @@ function asList(record: List | StoredList): List {
 
 /** A plain JSON copy: runtime members travel with it. */
 function plainCopy<T>(x: T): T {
-  return JSON.parse(JSON.stringify(toRaw(x))) as T;
+  return copyRecord(toRaw(x));
 }
 
 /** Every whitespace character becomes a blank (the name field is one line of text). */

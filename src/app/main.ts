@@ -23,12 +23,14 @@ import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { showStateError } from './startPage';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
 import { bridge } from '../platform/bridge';
 import { clearNotifications } from '../platform/push';
 
 installBrowserBridge();
 exposeNamespace();
+installOffersClient();
 
 void start({
   initView,

@@ -67,7 +67,34 @@ function raw<T extends object>(c: T): T {
   return markRaw(c);
 }
 
-/** Screens other than the list load when first opened. */
+const screens = {
+  PageListEdit: () => import('./screens/PageListEdit.vue'),
+  PageListHistory: () => import('./screens/PageListHistory.vue'),
+  PageItemEdit: () => import('./screens/PageItemEdit.vue'),
+  PageCategoryEdit: () => import('./screens/PageCategoryEdit.vue'),
+  PageAppConnect: () => import('./screens/PageAppConnect.vue'),
+  PageRecipes: () => import('./screens/PageRecipes.vue'),
+  PageRecipe: () => import('./screens/PageRecipe.vue'),
+  PageRecipeEdit: () => import('./screens/PageRecipeEdit.vue'),
+  PageAppOffers: () => import('./screens/PageAppOffers.vue'),
+  PageAppBackup: () => import('./screens/PageAppBackup.vue'),
+  PageAppJoin: () => import('./screens/PageAppJoin.vue'),
+  PageAppPrefs: () => import('./screens/PageAppPrefs.vue'),
+  PageAppFeedback: () => import('./screens/PageAppFeedback.vue'),
+  PageAppVideo: () => import('./screens/PageAppVideo.vue'),
+};
+
+/** Loads every other screen once the list is shown, so that opening one later does not wait. */
+let preloaded = false;
+function preloadScreens(): void {
+  if (preloaded) return;
+  preloaded = true;
+  setTimeout(() => {
+    for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
+  }, 1000);
+}
+
+/** Screens other than the list load when first opened (or after the first list page). */
 function screen(module: { default: object }): object {
   return raw(module.default);
 }
@@ -85,16 +112,20 @@ export function buildRoutes(): Router.RouteParameters[] {
         },
         pageInit: () => {
           void nextTick(() => (shellState.viewReady = true));
+          preloadScreens();
         },
       },
     },
     {
       path: '/lists/:ts/edit',
-      asyncComponent: () => import('./screens/PageListEdit.vue').then(screen),
-      beforeEnter: ({ resolve }) => {
-        resolve();
-        const edit = getVm()?.editList as { title?: string } | undefined;
-        if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
+      asyncComponent: () => screens.PageListEdit().then(screen),
+      beforeEnter: pass,
+      on: {
+        // Once the page is there: a screen loaded on demand may take longer than a timer.
+        pageInit: () => {
+          const edit = getVm()?.editList as { title?: string } | undefined;
+          if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
+        },
       },
       beforeLeave: ({ to, resolve }) => {
         call('leaveEditList', to?.path);
@@ -103,26 +134,28 @@ export function buildRoutes(): Router.RouteParameters[] {
     },
     {
       path: '/lists/:ts/history',
-      asyncComponent: () => import('./screens/PageListHistory.vue').then(screen),
+      asyncComponent: () => screens.PageListHistory().then(screen),
       beforeEnter: ({ resolve }) => {
         call('enterHistory');
         resolve();
       },
     },
-    { path: '/lists/:ts/item/edit', asyncComponent: () => import('./screens/PageItemEdit.vue').then(screen), beforeEnter: pass },
-    { path: '/lists/:ts/category/edit', asyncComponent: () => import('./screens/PageCategoryEdit.vue').then(screen), beforeEnter: pass },
-    { path: '/lists/:ts/connect', asyncComponent: () => import('./screens/PageAppConnect.vue').then(screen), beforeEnter: pass },
+    { path: '/lists/:ts/item/edit', asyncComponent: () => screens.PageItemEdit().then(screen), beforeEnter: pass },
+    { path: '/lists/:ts/category/edit', asyncComponent: () => screens.PageCategoryEdit().then(screen), beforeEnter: pass },
+    { path: '/lists/:ts/connect', asyncComponent: () => screens.PageAppConnect().then(screen), beforeEnter: pass },
     {
       path: '/app/recipes/',
-      asyncComponent: () => import('./screens/PageRecipes.vue').then(screen),
-      beforeEnter: ({ resolve }) => {
-        resolve();
-        if ((getVm()?.app.recipes.length ?? 0) > 20) setTimeout(() => focusInput('#searchIpt2'), 100);
+      asyncComponent: () => screens.PageRecipes().then(screen),
+      beforeEnter: pass,
+      on: {
+        pageInit: () => {
+          if ((getVm()?.app.recipes.length ?? 0) > 20) setTimeout(() => focusInput('#searchIpt2'), 100);
+        },
       },
     },
     {
       path: '/app/recipes/:id',
-      asyncComponent: () => import('./screens/PageRecipe.vue').then(screen),
+      asyncComponent: () => screens.PageRecipe().then(screen),
       beforeEnter: ({ to, resolve }) => {
         keepAwake();
         call('showRecipeOfRoute', String(to.params.id ?? ''));
@@ -133,10 +166,10 @@ export function buildRoutes(): Router.RouteParameters[] {
         resolve();
       },
     },
-    { path: '/app/recipes/:id/edit', asyncComponent: () => import('./screens/PageRecipeEdit.vue').then(screen), beforeEnter: pass },
+    { path: '/app/recipes/:id/edit', asyncComponent: () => screens.PageRecipeEdit().then(screen), beforeEnter: pass },
     {
       path: '/lists/:ts/offers/',
-      asyncComponent: () => import('./screens/PageAppOffers.vue').then(screen),
+      asyncComponent: () => screens.PageAppOffers().then(screen),
       beforeEnter: ({ resolve }) => {
         const vm = getVm();
         if (vm) {
@@ -147,11 +180,11 @@ export function buildRoutes(): Router.RouteParameters[] {
         resolve();
       },
     },
-    { path: '/app/backup', asyncComponent: () => import('./screens/PageAppBackup.vue').then(screen), beforeEnter: pass },
-    { path: '/app/join', asyncComponent: () => import('./screens/PageAppJoin.vue').then(screen), beforeEnter: pass },
-    { path: '/app/prefs', asyncComponent: () => import('./screens/PageAppPrefs.vue').then(screen), beforeEnter: pass },
-    { path: '/app/feedback', asyncComponent: () => import('./screens/PageAppFeedback.vue').then(screen), beforeEnter: pass },
-    { path: '/app/video', asyncComponent: () => import('./screens/PageAppVideo.vue').then(screen), beforeEnter: pass },
+    { path: '/app/backup', asyncComponent: () => screens.PageAppBackup().then(screen), beforeEnter: pass },
+    { path: '/app/join', asyncComponent: () => screens.PageAppJoin().then(screen), beforeEnter: pass },
+    { path: '/app/prefs', asyncComponent: () => screens.PageAppPrefs().then(screen), beforeEnter: pass },
+    { path: '/app/feedback', asyncComponent: () => screens.PageAppFeedback().then(screen), beforeEnter: pass },
+    { path: '/app/video', asyncComponent: () => screens.PageAppVideo().then(screen), beforeEnter: pass },
     {
       path: '(.*)',
       component: raw(PageEmpty),

@@ -1,7 +1,7 @@
 // Start-up: the state file, the language, the five asset files, the App and
 // the root UI state, then the preloader comes down.
 import { clearNotifications } from '../platform/push';
-import { bridge } from '../platform/bridge';
+import { bridge, storage } from '../platform/bridge';
 import { isIOS, promiseDeviceReady } from '../platform/device';
 import { readFile as platformReadFile, writeFile as platformWriteFile } from '../platform/files';
 import { requestJSON as fetchJSON } from '../platform/http';
@@ -436,8 +436,40 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
 }
 
 /** The whole road from the state file to the first screen. */
-export async function start(deps: StartDeps): Promise<Started | undefined> {
-  const request = deps.requestJSON ?? fetchJSON;
+/** Key of the language of the last start: the page's head fetches its files before the app's script runs. */
+export const EARLY_LANG_KEY = 'pindle-lang';
+
+/**
+ * The requests of one start: a file the page's head already asked for is
+ * taken from there (once; a failed one is asked again), and every file is
+ * asked at most once, so the probe and the asset files share colors.json.
+ */
+export function startRequests(request: RequestJSON, early?: Record<string, Promise<unknown> | undefined>): RequestJSON {
+  const asked = new Map<string, Promise<unknown>>();
+  return (url) => {
+    let p = asked.get(url);
+    if (!p) {
+      const head = early?.[url];
+      if (early) delete early[url];
+      p = head ? head.catch(() => request(url)) : request(url);
+      asked.set(url, p);
+    }
+    return p;
+  };
+}
+
+function rememberLang(lang: string): void {
+  try {
+    storage('local')?.setItem(EARLY_LANG_KEY, lang);
+  } catch {
+    /* no storage: the next start fetches its files after the script */
+  }
+}
+
+export async function start(startDeps: StartDeps): Promise<Started | undefined> {
+  const early = (globalThis as { __pindleEarly?: Record<string, Promise<unknown> | undefined> }).__pindleEarly;
+  const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
+  const deps: StartDeps = { ...startDeps, requestJSON: request };
   const dataPromise = readStateOrAsk(deps);
   // Some platforms read packaged files only after device ready.
   const preparedPromise = request('res/assets/colors.json').then(
@@ -447,6 +479,7 @@ export async function start(deps: StartDeps): Promise<Started | undefined> {
   try {
     const [data] = await Promise.all([dataPromise, preparedPromise]);
     const { lang, files } = await loadAssets(data, deps);
+    rememberLang(lang);
     const vm = startWithAssets(data, files, deps, lang);
     void promiseAppReady();
     return { data, lang, files, vm };

@@ -9,7 +9,7 @@ import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
 import { addLogSecret, log } from '../platform/log';
 import { toRaw } from '@vue/reactivity';
-import { toJSON } from '../platform/json';
+import { copyRecord, toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
 import { mirrorHoldsLatest, writeFile } from '../platform/files';
 import { isRecord, repairState } from './repair';
@@ -226,7 +226,7 @@ export class App {
   }
 
   cloneList(source: List | StoredList): List {
-    const copy = JSON.parse(JSON.stringify(source)) as StoredList;
+    const copy = copyRecord(source as StoredList);
     const list = this.addList();
     copy.ts = Date.now();
     copy.title = (source.title ?? '') + '2';

@@ -9,7 +9,7 @@ import {
   getFavourites as listFavourites,
   removeFavourite as dropFavourite,
 } from './favourites';
-import { indexOfItem, normalizeStr } from './itemText';
+import { compareText, indexOfItem, normalizeStr } from './itemText';
 import { batchOf, runBatch } from './batch';
 import type {
   CatalogEntry,
@@ -39,9 +39,6 @@ export interface ListTmp {
 
 type Comparator = (a: Item, b: Item) => number;
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** One shopping list: items, picked history, favourites and sync state. */
 export class List {

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { batchOf } from './batch';
 import type { List, AddItemOptions } from './List';
 import type { Command, Item } from './types';
+import { copyRecord } from '../platform/json';
 
 export const REFUSED_BOTH = 'command can have either a cmd or a picked property';
 
@@ -109,9 +110,7 @@ export function addCommand(list: List, command: Command): void {
   batch?.queued(command);
 }
 
-function copyOf(good: Item): Item {
-  return JSON.parse(JSON.stringify(good)) as Item;
-}
+const copyOf = (good: Item): Item => copyRecord(good);
 
 /**
  * Re-applies the pending item commands to the items, after they were

@@ -1,6 +1,6 @@
 // Favourites: every item ever added to a list, with a use score that ranks
 // the history screen and the suggestions.
-import { indexOfItem, normalizeStr, reportError } from './itemText';
+import { compareText, indexOfItem, normalizeStr, reportError } from './itemText';
 import { batchOf } from './batch';
 import { context } from './context';
 import { copyRecord } from '../platform/json';
@@ -144,9 +144,6 @@ function isOnList(list: List): (fav: Favourite) => boolean {
   return (fav) => !!fav.name && keys.has(normalizeStr(fav.name));
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** The favourites not on the list, by score (or by category, then name key), at most `limit`. */
 export function getFavourites(list: List, orderBy?: 'prio' | 'cat', limit?: number): Favourite[] {

@@ -7,7 +7,7 @@ import * as util from '../platform/util';
 export { App, List, util };
 export * from './types';
 
-export const pindle = { App, List, util };
+export const pindle: Record<string, unknown> = { App, List, util };
 
 export function exposeNamespace(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   const com = ((target.com as Record<string, unknown>) ??= {});

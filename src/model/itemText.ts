@@ -166,7 +166,12 @@ export function removeExplanations(text: string): string {
   return text.slice(0, open) + text.slice(close + 1);
 }
 
-function isDigit(ch: string | undefined): boolean {
+/** Code-unit order of two texts: -1, 0 or 1. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function isDigit(ch: string | undefined): boolean {
   return ch !== undefined && ch >= '0' && ch <= '9';
 }
 

@@ -4,7 +4,7 @@
 import { context } from './context';
 import { formatNumber } from './counts';
 import { entryKey } from './categories';
-import { getUnit, normalizeStr, parseItemName, reportError, upperFirst } from './itemText';
+import { getUnit, isDigit, normalizeStr, parseItemName, reportError, upperFirst } from './itemText';
 import type { List } from './List';
 import type { ParsedItem } from './types';
 
@@ -116,9 +116,6 @@ function pieceValue(piece: string): number | undefined {
   return value;
 }
 
-function isDigit(ch: string | undefined): boolean {
-  return ch !== undefined && ch >= '0' && ch <= '9';
-}
 
 // Whether the whole number ending before `start` may take a glyph's value: not
 // when it is the end of a decimal ("1.5½") or the denominator of a fraction

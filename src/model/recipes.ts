@@ -5,7 +5,7 @@ import { formatNumber } from './counts';
 import { normalizeStr } from './itemText';
 import { replaceFractions } from './pasted';
 import type { Ingredient, Recipe, RecipeStep } from './types';
-import { toJSON } from '../platform/json';
+import { copyRecord, toJSON } from '../platform/json';
 
 export const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 export const RECIPE_LINK_TAG = 'X3JlY2lwZV9f';
@@ -161,7 +161,7 @@ export function emptyIngredient(): Ingredient {
 
 /** The editor's copy: runtime members kept, an empty row before every step's text. */
 export function editorCopy(recipe: Recipe): Recipe {
-  const copy = JSON.parse(JSON.stringify(recipe)) as Recipe;
+  const copy = copyRecord(recipe);
   copy.steps = (copy.steps ?? []).map((s) => {
     const step = Array.isArray(s) ? s : [''];
     if (typeof step[step.length - 1] !== 'string') step.push('');

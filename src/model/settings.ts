@@ -3,7 +3,7 @@ import type { App } from './App';
 import type { Settings } from './types';
 import { context } from './context';
 import { isIOS } from '../platform/device';
-import { getCurrencies, getDefaultCurrency, getDefaultLang, getSystemSettings } from '../platform/locale';
+import { getCurrencies, getDefaultCurrency, getDefaultLang, getSystemSettings, setSettingsLanguage } from '../platform/locale';
 import type { Currency } from '../platform/locale';
 import { log } from '../platform/log';
 import { setOrientation } from '../platform/screen';
@@ -81,6 +81,7 @@ export function evalSettings(app: App, firstStart?: boolean, key?: string): void
 
   if (!eff.lang) eff.lang = getDefaultLang(system);
   if (!isSupportedLanguage(eff.lang)) eff.lang = '';
+  setSettingsLanguage(eff.lang);
 
   if (!eff.currency) eff.currency = getDefaultCurrency(system);
   // A currency saved as its code alone counts as that currency.

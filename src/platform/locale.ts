@@ -152,6 +152,14 @@ export function getCurrencies(): Currency[] {
 }
 
 /** The settings language, then the web view's language list, joined by ",". */
-export function getAcceptLanguageValue(lang: string | null | undefined): string {
-  return [lang, ...languageList()].filter(nonEmptyText).join(',');
+// The effective interface language, told by the settings evaluation.
+let settingsLanguage = '';
+
+export function setSettingsLanguage(lang: string | null | undefined): void {
+  settingsLanguage = typeof lang === 'string' ? lang : '';
+}
+
+/** Without an argument the effective language setting leads. */
+export function getAcceptLanguageValue(lang?: string | null): string {
+  return [lang === undefined ? settingsLanguage : lang, ...languageList()].filter(nonEmptyText).join(',');
 }

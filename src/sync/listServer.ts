@@ -13,6 +13,7 @@ import { getDevicePushToken } from './pushToken';
 import { postCommit } from './commitTransport';
 import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
 import type { Command, Item, ListOptions } from '../model/types';
+import { copyRecord } from '../platform/json';
 
 /** How long a commit may wait for its answer before it counts as failed. */
 export const COMMIT_TIMEOUT_MS = 20000;
@@ -118,9 +119,7 @@ interface ServerView {
 }
 const views = new Map<number, ServerView>();
 
-function copyOf<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
+const copyOf = copyRecord;
 
 /** The push token value a commit would send for this list: a token, null to unregister, or nothing. */
 function pushTokenToSend(list: List): string | null | undefined {

@@ -8,12 +8,14 @@ import { startListServer, type ListServerControl } from '../servers/listServer';
 import { startLinkPages, type LinkPagesControl } from '../servers/linkPages';
 import { startBackupServer, type BackupServerControl } from '../servers/backupServer';
 import { startVideoServer, type VideoServerControl } from '../servers/videoServer';
+import { startOffersServer, type OffersServerControl } from '../servers/offersServer';
 
 let server: StaticServer | undefined;
 let listServer: ListServerControl | undefined;
 let linkPages: LinkPagesControl | undefined;
 let backupServer: BackupServerControl | undefined;
 let videoServer: VideoServerControl | undefined;
+let offersServer: OffersServerControl | undefined;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '../..');
@@ -24,11 +26,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   linkPages = await startLinkPages({ port: skipBuild ? 8793 : 0 });
   backupServer = await startBackupServer({ port: skipBuild ? 8791 : 0 });
   videoServer = await startVideoServer(skipBuild ? 8795 : 0);
+  offersServer = await startOffersServer({ port: skipBuild ? 8792 : 0 });
   if (!skipBuild) {
     execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: linkPages.url, VITE_BACKUP_SERVER: backupServer.url, VITE_VIDEO_HOST: videoServer.url },
+      env: { ...process.env, VITE_LIST_SERVER: listServer.url, VITE_LINK_WEB_HOST: linkPages.url, VITE_BACKUP_SERVER: backupServer.url, VITE_VIDEO_HOST: videoServer.url, VITE_OFFERS_API: offersServer.url + '/api', VITE_OFFERS_TRACKING: offersServer.url + '/tracking' },
     });
   }
   server = await startStaticServer(resolve(root, 'dist'));
@@ -43,6 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await linkPages?.close();
     await backupServer?.close();
     await videoServer?.close();
+    await offersServer?.close();
   };
 }
 

@@ -4,6 +4,7 @@ import { startListServer } from './listServer';
 import { startLinkPages } from './linkPages';
 import { startBackupServer } from './backupServer';
 import { startVideoServer } from './videoServer';
+import { startOffersServer } from './offersServer';
 import { startTranslationService } from './translationService';
 import { config } from '../../src/platform/config';
 
@@ -13,6 +14,7 @@ export async function startStandIns(appUrl: string): Promise<string[]> {
   const pages = await startLinkPages({ port: Number(new URL(config.linkWebHost).port) || 8793, appUrl });
   const backupPort = Number(new URL(config.backupBasePath).port) || 8791;
   const backup = await startBackupServer({ port: backupPort });
+  const offers = await startOffersServer({ port: Number(new URL(config.offersApiBase).port) || 8792 });
   const video = await startVideoServer(Number(new URL(config.videoHost).port) || 8795);
   // For the maintenance tools, not the app.
   const trans = await startTranslationService({ port: Number(process.env.PINDLE_TRANSLATION_PORT ?? 8794) });
@@ -21,6 +23,7 @@ export async function startStandIns(appUrl: string): Promise<string[]> {
     `backup server at ${backup.url}`,
     `link web pages at ${pages.url}/web/ (they open ${appUrl})`,
     `video stand-in at ${video.url}`,
+    `offers service at ${offers.url}`,
     `translation service at ${trans.url} (PINDLE_TRANSLATION_TEXTS_SEGMENT=${trans.textsSegment} PINDLE_TRANSLATION_GOODS_SEGMENT=${trans.goodsSegment})`,
   ];
 }

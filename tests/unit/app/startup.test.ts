@@ -15,9 +15,13 @@ import {
   queryLang,
   readState,
   StartStopped,
+  startRequests,
   validLangCode,
   whatsNewText,
 } from '../../../src/app/startup';
+import { getSupportedLanguages } from '../../../src/model/settings';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { armStartWatchdog, clearStartWatchdog, handleOpenURL, resetReady, shellState } from '../../../src/app/ready';
 import { setErrorReporter } from '../../../src/app/report';
 import { setKit } from '../../../src/app/kit';
@@ -270,5 +274,33 @@ describe('the watchdog and held links', () => {
     handleOpenURL('pindlecart://join#X');
     await vi.advanceTimersByTimeAsync(0);
     expect(handled).toHaveLength(3);
+  });
+});
+
+describe('the requests of a start', () => {
+  it('asks each file once and takes what the page head fetched, asking again when that failed', async () => {
+    const asked: string[] = [];
+    const request = async (url: string) => {
+      asked.push(url);
+      return 'fetched ' + url;
+    };
+    const early: Record<string, Promise<unknown> | undefined> = {
+      'res/assets/goods_de.json': Promise.resolve('early goods'),
+      'res/assets/units_de.json': Promise.reject(404),
+    };
+    const get = startRequests(request, early);
+    expect(await get('res/assets/colors.json')).toBe('fetched res/assets/colors.json');
+    expect(await get('res/assets/colors.json')).toBe('fetched res/assets/colors.json');
+    expect(await get('res/assets/goods_de.json')).toBe('early goods');
+    expect(await get('res/assets/units_de.json')).toBe('fetched res/assets/units_de.json');
+    expect(asked).toEqual(['res/assets/colors.json', 'res/assets/units_de.json']);
+    // Taken once: a later start (after a reload of the language) asks anew.
+    expect(early).toEqual({});
+  });
+
+  it('the page head knows the interface languages', () => {
+    const html = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+    const listed = /var ui = '([a-z ]+)'/.exec(html)?.[1].split(' ').sort();
+    expect(listed).toEqual(Object.keys(getSupportedLanguages()).sort());
   });
 });

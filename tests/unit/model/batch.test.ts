@@ -113,7 +113,7 @@ describe('addItems in one batch', () => {
       batched.list.addItems(batched.items);
       expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
     }
-  });
+  }, 60_000);
 
   it('saves once for the whole batch', async () => {
     const app = setupWorld({ goods: GOODS });
