@@ -10,6 +10,7 @@ import { log } from '../platform/log';
 import { allowSleep } from '../platform/screen';
 import { restoreScrollPosition } from '../platform/scroll';
 import { handleExit as commitOnExit } from '../sync/listServer';
+import { flushOffersTracking } from '../offers';
 import { setStatusbarStyle } from '../theme/theme';
 import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
@@ -52,7 +53,7 @@ export interface LifeEnv {
   allowSleep(): void;
 }
 
-/** The offers client registers how to flush its tracking queue once it exists in this run. */
+/** How a pause flushes the offers tracking; by default the offers client of this run, if one was made. */
 let offersTrackingFlush: (() => unknown) | undefined;
 export function setOffersTrackingFlush(flush: (() => unknown) | undefined): void {
   offersTrackingFlush = flush;
@@ -109,7 +110,7 @@ export const kitEnv: LifeEnv = {
     kit()?.toast.create({ text: escapeHtml(text), closeTimeout: ms, destroyOnClose: true, position: 'bottom' }).open();
   },
   exit: () => platformExit(),
-  handleExit: (list) => commitOnExit(list, offersTrackingFlush),
+  handleExit: (list) => commitOnExit(list, offersTrackingFlush ?? flushOffersTracking),
   allowSleep: () => allowSleep(),
 };
 
