@@ -5,15 +5,19 @@ import { share } from '../platform/share';
 import type { BackupServices } from './backup';
 import { kit } from './kit';
 import type { ListsServices } from './lists';
-import { withLinkHost } from './recipesView';
+import { withWebHost } from '../sync/links';
 
-export function backupServices(lists: ListsServices, translate: (key: string, data?: Record<string, unknown>) => string): BackupServices {
+export function backupServices(
+  lists: ListsServices,
+  translate: (key: string, data?: Record<string, unknown>) => string,
+  lang: () => string,
+): BackupServices {
   return {
     showPreloader: () => kit()?.preloader.show(),
     hidePreloader: () => kit()?.preloader.hide(),
     confirm: (text, title) => lists.confirm(text, title),
     share: (message, subject, title) => share(message, subject, title),
-    linkMessage: (key, data) => withLinkHost(translate(key, data)),
+    linkMessage: (key, data) => withWebHost(translate(key, data), lang()),
     readFile: (name) => readFile(name, true),
     writeFile: (name, text, mirror) => writeFile(name, text, mirror),
     reload: () => {

@@ -13,7 +13,6 @@ import {
   ingredientToItem,
   matchRecipes,
   newRecipe,
-  recipeLinkHash,
   sanitizeRecipe,
   setStepItemCount as readStepItemCount,
   stepIngredients,
@@ -23,6 +22,7 @@ import {
 } from '../model/recipes';
 import type { Ingredient, Item, Recipe, RecipeStep } from '../model/types';
 import { log } from '../platform/log';
+import { recipeTransferPayload } from '../sync/links';
 import { scrollCurrentPageTo } from '../platform/scroll';
 import { scrollMemory, type AddOptions, type FixDuplicateAction } from './listInput';
 
@@ -269,7 +269,7 @@ export function createRecipeOperations(state: RecipeState, services: RecipeServi
     async shareRecipe(recipe: Recipe | undefined): Promise<void> {
       if (!recipe) return;
       const title = String(recipe.title ?? '');
-      const message = services.linkMessage('recipe_transfer_msg', { recipe_title: title, hash: recipeLinkHash(toRaw(recipe)) });
+      const message = services.linkMessage('recipe_transfer_msg', { recipe_title: title, hash: recipeTransferPayload(toRaw(recipe)) });
       const subject = t('recipe_transfer_msg_subject', { recipe_title: title, app_title: t('app_title') });
       try {
         await services.share(message, subject, t('share_recipe'));

@@ -121,8 +121,9 @@ export function buildRoutes(): Router.RouteParameters[] {
       asyncComponent: () => screens.PageListEdit().then(screen),
       beforeEnter: pass,
       on: {
-        // Once the page is there: a screen loaded on demand may take longer than a timer.
-        pageInit: () => {
+        // Once the page has come in: a screen loaded on demand may take longer than a timer,
+        // and the closing side panel must not take the focus back.
+        pageAfterIn: () => {
           const edit = getVm()?.editList as { title?: string } | undefined;
           if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
         },

@@ -349,8 +349,8 @@ export function createRootState(init: RootInit) {
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
-  const withRecipes = installRecipes(withItems, recipeServices(services, text)) as typeof withItems & RecipeMembers;
-  const withBackup = installBackup(withRecipes, backupServices(services, text)) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  const withRecipes = installRecipes(withItems, recipeServices(services, text, () => members.effectiveLang())) as typeof withItems & RecipeMembers;
+  const withBackup = installBackup(withRecipes, backupServices(services, text, () => members.effectiveLang())) as typeof withRecipes & BackupMembers & { needBackup: boolean };
   const withHistory = installHistory(withBackup, {
     confirm: services.confirm,
     translate: text,

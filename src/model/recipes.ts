@@ -8,7 +8,6 @@ import type { Ingredient, Recipe, RecipeStep } from './types';
 import { copyRecord, toJSON } from '../platform/json';
 
 export const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
-export const RECIPE_LINK_TAG = 'X3JlY2lwZV9f';
 
 /** Runtime members of an ingredient, kept under `tmp` so they are never saved or shared. */
 export interface IngredientTmp {
@@ -205,20 +204,6 @@ export function matchRecipes(recipes: Recipe[], search: string): Recipe[] {
   const key = normalizeStr(search);
   if (!key) return recipes;
   return recipes.filter((r) => normalizeStr(String(r.title ?? '')).includes(key));
-}
-
-// ---- links
-
-function utf8ToBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-/** The part of a transfer link after "#" that carries a recipe. */
-export function recipeLinkHash(recipe: Recipe): string {
-  return RECIPE_LINK_TAG + utf8ToBase64(toJSON(recipe));
 }
 
 const LIMITS = { title: 200, short: 20, name: 200, count: 50, text: 10000, steps: 100, rows: 100 };

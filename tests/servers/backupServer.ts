@@ -7,6 +7,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 import { config } from '../../src/platform/config';
 
 export type BackupFault = { status: number } | { delay: number } | { drop: true } | { hang: true };
@@ -110,19 +111,11 @@ export function startBackupServer(options: BackupServerOptions = {}): Promise<Ba
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const addr = server.address();
-      control.port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
-      control.url = `http://${host}:${control.port}`;
-      control.close = () =>
-        new Promise<void>((r) => {
-          server.closeAllConnections();
-          server.close(() => r());
-        });
-      resolve(control);
-    });
+  return listen(server, options.port, host).then((l) => {
+    control.port = l.port;
+    control.url = l.url;
+    control.close = l.close;
+    return control;
   });
 }
 

@@ -6,6 +6,7 @@
 //   npx tsx tests/servers/linkPages.ts --port 8793 --app http://127.0.0.1:8080/
 import { createServer, type IncomingMessage } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 
 type Kind = 'connect' | 'transfer';
 
@@ -169,19 +170,11 @@ export function startLinkPages(options: LinkPagesOptions = {}): Promise<LinkPage
     });
     res.end(page(entry.kind, entry.text, control.appUrl));
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const addr = server.address();
-      control.port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
-      control.url = `http://${host}:${control.port}`;
-      control.close = () =>
-        new Promise<void>((r) => {
-          server.closeAllConnections();
-          server.close(() => r());
-        });
-      resolve(control);
-    });
+  return listen(server, options.port, host).then((l) => {
+    control.port = l.port;
+    control.url = l.url;
+    control.close = l.close;
+    return control;
   });
 }
 

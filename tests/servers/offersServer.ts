@@ -7,6 +7,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 import { config } from '../../src/platform/config';
 
 export type OffersFault = { status: number } | { delay: number } | { drop: true };
@@ -191,19 +192,10 @@ export function startOffersServer(options: { port?: number; host?: string; now?:
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => void handle(req, res, Buffer.concat(chunks).toString('utf8')).catch(() => json(res, 500)));
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
-      control.url = `http://${host}:${port}`;
-      control.close = () =>
-        new Promise<void>((r) => {
-          server.closeAllConnections();
-          server.close(() => r());
-        });
-      resolve(control);
-    });
+  return listen(server, options.port, host).then((l) => {
+    control.url = l.url;
+    control.close = l.close;
+    return control;
   });
 }
 

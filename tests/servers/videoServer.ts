@@ -4,6 +4,7 @@
 //   npx tsx tests/servers/videoServer.ts --port 8795
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 
 export interface VideoServerControl {
   url: string;
@@ -26,22 +27,7 @@ export function startVideoServer(port = 0, host = '127.0.0.1'): Promise<VideoSer
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>video</title><p id="video">${escape(decodeURIComponent(m[1]))}</p><p id="query">${escape(url.search)}</p>`);
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const addr = server.address();
-      const p = typeof addr === 'object' && addr ? addr.port : port;
-      resolve({
-        url: `http://${host}:${p}`,
-        requests,
-        close: () =>
-          new Promise<void>((r) => {
-            server.closeAllConnections();
-            server.close(() => r());
-          }),
-      });
-    });
-  });
+  return listen(server, port, host).then((l) => ({ url: l.url, requests, close: l.close }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

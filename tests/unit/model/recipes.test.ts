@@ -7,14 +7,13 @@ import {
   ingredientToItem,
   matchRecipes,
   readAmount,
-  recipeLinkHash,
-  RECIPE_LINK_TAG,
   sanitizeRecipe,
   scaleAmount,
   sumIngredients,
   wholePortions,
 } from '../../../src/model/recipes';
 import type { Recipe } from '../../../src/model/types';
+import { RECIPE_PREFIX, recipeTransferPayload } from '../../../src/sync/links';
 
 describe('reading an amount', () => {
   it.each([
@@ -130,9 +129,9 @@ describe('editing and saving', () => {
 describe('received recipes', () => {
   it('a link hash carries the recipe without runtime members, in UTF-8', () => {
     const r: Recipe = { title: 'Crêpes 🥞', steps: [['Mix.']], id: 5, tmp: { portions: 2 } };
-    const hash = recipeLinkHash(r);
-    expect(hash.startsWith(RECIPE_LINK_TAG)).toBe(true);
-    const bytes = Uint8Array.from(atob(hash.slice(RECIPE_LINK_TAG.length)), (c) => c.charCodeAt(0));
+    const hash = recipeTransferPayload(r);
+    expect(hash.startsWith(RECIPE_PREFIX)).toBe(true);
+    const bytes = Uint8Array.from(atob(hash.slice(RECIPE_PREFIX.length)), (c) => c.charCodeAt(0));
     expect(JSON.parse(new TextDecoder().decode(bytes))).toEqual({ title: 'Crêpes 🥞', steps: [['Mix.']], id: 5 });
   });
 

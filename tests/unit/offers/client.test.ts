@@ -256,11 +256,13 @@ describe('tracking', () => {
     const c = await started();
     for (let i = 0; i < 51; i++) c.processEvent('BROCHURE_IMPRESSION', { id: i });
     expect(c.trackingQueue.trackings).toHaveLength(0);
-    await posted(1);
+    // The flush under way is the one a second call waits for.
+    await c.trackingQueue.flush();
     expect(server.trackings[0]).toHaveLength(51);
     for (let i = 0; i < 11; i++) c.trackingQueue.trackings.push({ type: 'BROCHURE_IMPRESSION', createdAt: '' });
     c.trackingQueue.tick();
-    await posted(2);
+    expect(c.trackingQueue.trackings).toHaveLength(0);
+    await c.trackingQueue.flush();
     expect(server.trackings[1]).toHaveLength(11);
     server.faults.push(...Array.from({ length: 20 }, () => ({ drop: true }) as const));
     for (let i = 0; i < 600; i++) c.trackingQueue.trackings.push({ type: 'BROCHURE_IMPRESSION', createdAt: '', objectId: i });

@@ -13,7 +13,6 @@ import {
   withWebHost,
 } from '../../../src/sync/links';
 import { config } from '../../../src/platform/config';
-import { recipeLinkHash } from '../../../src/model/recipes';
 
 const ID = 'DEABCDEFGHJKLMNPQR';
 const TOKEN = 'tok_EN-123456789';
@@ -132,7 +131,7 @@ describe('transfer links', () => {
 
   it('reads the recipe links the recipe screen makes', () => {
     const { tmp: _tmp, ...stored } = recipe;
-    expect(parseTransferPayload(recipeLinkHash(recipe as never))).toEqual({ kind: 'recipe', recipe: stored });
+    expect(parseTransferPayload(recipeTransferPayload(recipe))).toEqual({ kind: 'recipe', recipe: stored });
   });
 
   it('reads a recipe JSON of Latin-1 bytes', () => {
