@@ -21,7 +21,8 @@ import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
-import { showStateError } from './startPage';
+import { showOtherTab, showStateError, showTabLost } from './startPage';
+import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
@@ -36,6 +37,9 @@ void start({
   initView,
   nextTick: afterViewUpdate,
   onUnusableState: showStateError,
+  tabLock: browserTabLock(),
+  onOtherTab: showOtherTab,
+  onTabLost: showTabLost,
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));

@@ -4,7 +4,8 @@ import { bridge } from '../platform/bridge';
 import { log } from '../platform/log';
 import type { ClipboardService } from '../platform/share';
 import type { TranslationTable } from '../model/i18n';
-import type { UnusableStateProblem } from './startup';
+import { useItHere, type UnusableStateProblem } from './startup';
+import { getTranslationTable } from '../model/i18n';
 
 export interface PageAction {
   key: string;
@@ -128,4 +129,28 @@ export function showStateError(problem: UnusableStateProblem): Promise<void> {
     area.rows = 4;
     root.querySelector('.start-page-actions')?.before(area);
   });
+}
+
+/** Before the start: the app is open in another tab. Settles when the user takes it here. */
+export function showOtherTab(texts: TranslationTable): Promise<void> {
+  return new Promise<void>((resolve) => {
+    showStartPage('other-tab', texts, undefined, 'open_in_other_tab', [
+      {
+        key: 'use_it_here',
+        name: 'use-here',
+        primary: true,
+        run: () => {
+          hideStartPage();
+          resolve();
+        },
+      },
+    ]);
+  });
+}
+
+/** The running app lost the state to another tab: the same message; taking it back reloads. */
+export function showTabLost(): void {
+  showStartPage('other-tab', getTranslationTable(), undefined, 'open_in_other_tab', [
+    { key: 'use_it_here', name: 'use-here', primary: true, run: () => useItHere() },
+  ]);
 }

@@ -2,6 +2,7 @@
 // the root UI state, then the preloader comes down.
 import { clearNotifications } from '../platform/push';
 import { bridge, storage } from '../platform/bridge';
+import type { TabLock } from '../platform/tabLock';
 import { isIOS, promiseDeviceReady } from '../platform/device';
 import { readFile as platformReadFile, writeFile as platformWriteFile } from '../platform/files';
 import { requestJSON as fetchJSON } from '../platform/http';
@@ -17,7 +18,7 @@ import { instant, setTranslationTable, type TranslationTable } from '../model/i1
 import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
-import { clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { armStartWatchdog, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
 
@@ -301,6 +302,62 @@ export interface StartDeps {
    * chose to start afresh (never, while they have not).
    */
   onUnusableState?: (problem: UnusableStateProblem) => Promise<void>;
+  /** One tab edits at a time: the state is read only once this tab holds it. */
+  tabLock?: TabLock;
+  /** Shows that the app is open in another tab; settles once the user chose to use it here. */
+  onOtherTab?: (texts: TranslationTable) => Promise<void>;
+  /** Another tab took the state from this running one: say so, offer it back. */
+  onTabLost?: () => void;
+}
+
+/** Session key: this tab's user chose "use it here", and the page reloaded to take the state. */
+export const USE_HERE_KEY = 'pindle-use-here';
+
+/**
+ * Waits until this tab holds the state. While another tab holds it, the user
+ * is told and can take it here; a tab reloaded for that takes it at once.
+ */
+async function takeTheState(deps: StartDeps): Promise<void> {
+  const lock = deps.tabLock;
+  if (!lock) return;
+  lock.onLost(async (handOver) => {
+    const app = context.app;
+    if (app) {
+      // On a hand-over the lock is still ours: the last change is written first.
+      if (handOver) await app.save(true).catch((e: unknown) => log('last save before hand-over failed ' + message(e)));
+      app.stopSaving();
+    }
+    deps.onTabLost?.();
+  });
+  let claimed = false;
+  try {
+    const session = storage('session');
+    claimed = session?.getItem(USE_HERE_KEY) === '1';
+    session?.removeItem(USE_HERE_KEY);
+  } catch {
+    /* no session storage: ask */
+  }
+  if (await lock.tryTake()) return;
+  log('the state is held by another tab');
+  if (!claimed) {
+    if (!deps.onOtherTab) throw new StartStopped('state held by another tab');
+    // Waiting on the user's choice is no start that hangs.
+    clearStartWatchdog();
+    await deps.onOtherTab(await loadStartTexts(deps));
+    armStartWatchdog();
+  }
+  await lock.takeOver();
+  log('took the state from another tab');
+}
+
+/** Marks this tab to take the state at its next start, and reloads into it. */
+export function useItHere(reload: () => void = () => location.reload()): void {
+  try {
+    storage('session')?.setItem(USE_HERE_KEY, '1');
+  } catch {
+    /* the reloaded page asks once more */
+  }
+  reload();
 }
 
 /** What start-up needs of the root UI state. */
@@ -470,7 +527,7 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
   const early = (globalThis as { __pindleEarly?: Record<string, Promise<unknown> | undefined> }).__pindleEarly;
   const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
   const deps: StartDeps = { ...startDeps, requestJSON: request };
-  const dataPromise = readStateOrAsk(deps);
+  const dataPromise = takeTheState(deps).then(() => readStateOrAsk(deps));
   // Some platforms read packaged files only after device ready.
   const preparedPromise = request('res/assets/colors.json').then(
     () => undefined,
@@ -481,6 +538,8 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
     const { lang, files } = await loadAssets(data, deps);
     rememberLang(lang);
     const vm = startWithAssets(data, files, deps, lang);
+    // Taken by another tab while this one was still starting: it writes nothing.
+    if (deps.tabLock && !deps.tabLock.holds) vm.app.stopSaving();
     void promiseAppReady();
     return { data, lang, files, vm };
   } catch (e) {

@@ -53,14 +53,46 @@ export function removeDiacritics(str: string): string {
 const KEY_MEMO_MAX = 20_000;
 const KEY_MEMO_LONGEST = 200;
 const keyMemo = new Map<string, string>();
+let memoLocale = '';
+
+// Languages whose case rules differ from the default ones (Turkish and
+// Azerbaijani dotted and dotless i, Lithuanian dot above). Every other
+// language cases as the default does, so keys need no locale for them.
+const OWN_CASE_RULES = new Set(['tr', 'az', 'lt']);
+
+/** The locale for case changes of the app's language, or '' where the default rules hold. */
+export function caseLocale(): string {
+  const lang = context.app?.getLanguage();
+  return lang && OWN_CASE_RULES.has(lang) ? lang : '';
+}
+
+const lowerIn = (text: string, locale: string) => (locale ? text.toLocaleLowerCase(locale) : text.toLowerCase());
+const upperIn = (text: string, locale: string) => (locale ? text.toLocaleUpperCase(locale) : text.toUpperCase());
+
+// Letters people type in place of others: most Russians type "е" for "ё", and
+// phones put the typographic apostrophe where keyboards put the straight one.
+const TYPED_ALIKE = /[ёЁ’]/g;
+const TYPED_ALIKE_MAP: Record<string, string> = { ё: 'е', Ё: 'е', '’': "'" };
+
+function makeKey(text: string, locale: string): string {
+  // Lower case first: taking the marks off "İ" before would leave the dotless "I".
+  return removeDiacritics(lowerIn(text, locale))
+    .replace(TYPED_ALIKE, (c) => TYPED_ALIKE_MAP[c] ?? c)
+    .replace(pointRegExp, '');
+}
 
 /** The matching key of a name: no diacritics, lower case, no points, commas, hyphens or blanks. */
 export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): string {
   if (!str) return '';
   const text = String(str);
+  const locale = caseLocale();
+  if (locale !== memoLocale) {
+    keyMemo.clear();
+    memoLocale = locale;
+  }
   let key = keyMemo.get(text);
   if (key === undefined) {
-    key = removeDiacritics(text).toLowerCase().replace(pointRegExp, '');
+    key = makeKey(text, locale);
     if (text.length <= KEY_MEMO_LONGEST) {
       if (keyMemo.size >= KEY_MEMO_MAX) keyMemo.clear();
       keyMemo.set(text, key);
@@ -76,6 +108,7 @@ export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): strin
 const KEY_SLOT = Symbol('matchingKey');
 interface KeySlot {
   name: string;
+  locale: string;
   key: string;
   /** The key with a pattern's matches deleted, for that pattern. */
   pattern?: RegExp;
@@ -87,8 +120,9 @@ function slotOf(record: { name?: string }): KeySlot {
   const name = record.name ?? '';
   const holder = record as { [KEY_SLOT]?: KeySlot };
   const hit = holder[KEY_SLOT] ?? frozenKeys.get(record);
-  if (hit !== undefined && hit.name === name) return hit;
-  const slot: KeySlot = { name, key: normalizeStr(name) };
+  const locale = caseLocale();
+  if (hit !== undefined && hit.name === name && hit.locale === locale) return hit;
+  const slot: KeySlot = { name, locale, key: normalizeStr(name) };
   if (Object.prototype.hasOwnProperty.call(record, KEY_SLOT)) holder[KEY_SLOT] = slot;
   else if (Object.isExtensible(record)) {
     Object.defineProperty(record, KEY_SLOT, { value: slot, writable: true, enumerable: false, configurable: true });
@@ -149,12 +183,12 @@ export function getUnit(str: string | undefined | null): Unit | undefined {
   return undefined;
 }
 
-/** The text with its first character in upper case. */
+/** The text with its first character in upper case, by the case rules of the app's language. */
 export function upperFirst(text: string): string {
   if (!text) return text;
   const cp = text.codePointAt(0) as number;
   const len = cp > 0xffff ? 2 : 1;
-  return text.slice(0, len).toUpperCase() + text.slice(len);
+  return upperIn(text.slice(0, len), caseLocale()) + text.slice(len);
 }
 
 /** Removes the span from the first "(" to the last ")" when it holds three or more characters. */

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { addItem, closeBrowser, getBrowser, openApp, waitForListPage } from './harness';
+import { addItem, appUrl, closeBrowser, getBrowser, openApp, readState, waitForListPage } from './harness';
 
 const STATE_KEY = '_file_shoppinglist.json';
 
@@ -119,5 +119,44 @@ describe('the state in the browser', () => {
     await toast.waitFor({ state: 'detached' });
     expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toMatch(/"name":"milk"/i);
     await context.close();
+  });
+
+  it('lets one tab edit at a time: the second is told, takes it over, and the state holds both tabs\' changes in order', async () => {
+    const first = await openApp();
+    const a = first.page;
+    await addItem(a, 'bread');
+    await expect.poll(() => itemNames(a)).toContain('bread');
+
+    const b = await first.context.newPage();
+    await b.goto(appUrl());
+    const bMessage = b.locator('[data-start-page=other-tab]');
+    await bMessage.waitFor();
+    expect(await bMessage.textContent()).toContain('Pindle is open in another tab.');
+    expect(await b.locator('[data-page-list]').count()).toBe(0);
+
+    await bMessage.locator('[data-action=use-here]').click();
+    await waitForListPage(b);
+    // The first tab wrote its last change before it let go, and now says where the app is.
+    await expect.poll(() => itemNames(b)).toEqual(['bread']);
+    await a.locator('[data-start-page=other-tab]').waitFor();
+    await addItem(b, 'milk');
+    await expect.poll(() => itemNames(b)).toEqual(expect.arrayContaining(['bread', 'milk']));
+    const names = async (p: Page) => (((await readState(p))?.lists as Array<{ items: Array<{ name: string }> }>)[0].items ?? []).map((i) => i.name.toLowerCase()).sort();
+    await expect.poll(() => names(b)).toEqual(['bread', 'milk']);
+
+    // The first tab takes it back: it starts from what the second one wrote.
+    await a.locator('[data-start-page=other-tab] [data-action=use-here]').click();
+    await waitForListPage(a);
+    await expect.poll(() => itemNames(a).then((n) => n.sort())).toEqual(['bread', 'milk']);
+    await b.locator('[data-start-page=other-tab]').waitFor();
+    await addItem(a, 'eggs');
+    await expect.poll(() => names(a)).toEqual(['bread', 'eggs', 'milk']);
+    // The tab that let go wrote nothing since.
+    type V = { vm: { app: { save(now: boolean): Promise<unknown> } } };
+    const refused = await b.evaluate(() => (window as unknown as V).vm.app.save(true).then(() => 'saved', (e: unknown) => String(e)));
+    expect(refused).toContain('saving stopped');
+    expect(await names(a)).toEqual(['bread', 'eggs', 'milk']);
+    expect(first.pageErrors).toEqual([]);
+    await first.context.close();
   });
 });

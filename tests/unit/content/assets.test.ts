@@ -157,7 +157,7 @@ describe('unit files', () => {
     const units = load(`assets/units_${lang}.json`) as Rec[];
     expect(Array.isArray(units)).toBe(true);
     expect(units.length).toBeGreaterThanOrEqual(14);
-    expect(units.length).toBeLessThanOrEqual(28);
+    expect(units.length).toBeLessThanOrEqual(32);
     const problems: string[] = [];
     units.forEach((u, i) => {
       const at = `${i} ${String(u.title)}`;
@@ -165,7 +165,6 @@ describe('unit files', () => {
       if (typeof u.title_sing !== 'string' || !u.title_sing.trim()) problems.push(`${at}: no singular title`);
       if (!Number.isInteger(u.dP) || (u.dP as number) < 1 || (u.dP as number) > 6) problems.push(`${at}: dP ${String(u.dP)}`);
       if ('name' in u && (typeof u.name !== 'string' || !u.name.trim())) problems.push(`${at}: empty short name`);
-      if ('alts' in u && !['en', 'fr'].includes(lang)) problems.push(`${at}: alts`);
       if ('alts' in u && (!Array.isArray(u.alts) || u.alts.some((a) => typeof a !== 'string' || !a.trim())))
         problems.push(`${at}: alts must be non-empty texts`);
     });
@@ -174,8 +173,9 @@ describe('unit files', () => {
 
   it('English units keep the order that breaks ties in suggestions', () => {
     const units = load('assets/units_en.json') as Rec[];
-    expect(units.map((u) => u.id).join(' ')).toBe(
-      'pack can tin jar slice lb oz gallon pint kg g l bottle pice box crate cup bunch bag clove packet cube pinch tsp tbsp dash splash quart',
+    // new units go after these, so the old ties stay as they were
+    expect(units.map((u) => u.id).join(' ')).toMatch(
+      /^pack can tin jar slice lb oz gallon pint kg g l bottle pice box crate cup bunch bag clove packet cube pinch tsp tbsp dash splash quart\b/,
     );
     expect(units.find((u) => u.id === 'box')?.title).toBe('boxes');
   });

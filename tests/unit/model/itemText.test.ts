@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getUnit, indexOfItem, normalizeStr, parseItemName, parseTypedItem } from '../../../src/model/itemText';
+import { getUnit, indexOfItem, normalizeStr, parseItemName, parseTypedItem, upperFirst } from '../../../src/model/itemText';
 import { setupWorld } from '../../fixtures/itemtext';
 import type { Unit } from '../../../src/model/types';
 import { context } from '../../../src/model/context';
@@ -38,6 +38,44 @@ describe('normalizeStr', () => {
 
   it('gives one key to precomposed and decomposed kana', () => {
     expect(normalizeStr('が')).toBe(normalizeStr('か\u3099'));
+  });
+});
+
+describe('letters typed in place of others', () => {
+  it.each([
+    ['en', 'Сгущёнка', 'сгущенка', true], // ё typed as е
+    ['ru', 'Ёлка', 'елка', true],
+    ['ru', 'Йогурт', 'Иогурт', false], // nothing else of Cyrillic folds
+    ['ru', 'Шило', 'Щило', false],
+    ['fr', 'Jus d’orange', "jus d'orange", true], // typographic apostrophe
+    ['nl', 'Kiwi’s', "kiwi's", true],
+    ['tr', 'ıspanak', 'Ispanak', true], // dotless ı under Turkish case rules
+    ['tr', 'İncir', 'incir', true],
+    ['tr', 'ıspanak', 'ispanak', false], // dotted and dotless are different letters in Turkish
+  ])('%s: %j and %j share a key: %s', (lang, a, b, same) => {
+    setupWorld({ lang });
+    expect(normalizeStr(a) === normalizeStr(b)).toBe(same);
+    expect(indexOfItem(a, [{ name: b }])).toBe(same ? 0 : -1);
+  });
+
+  it.each([
+    ['tr', 'ıspanak', 'Ispanak'],
+    ['tr', 'incir', 'İncir'],
+    ['en', 'incir', 'Incir'],
+  ])('%s: capitalises %j as %j', (lang, text, upper) => {
+    setupWorld({ lang });
+    expect(upperFirst(text)).toBe(upper);
+    expect(parseItemName(text).name).toBe(upper);
+    // the capitalised name keeps the key of what was typed
+    expect(normalizeStr(upper)).toBe(normalizeStr(text));
+  });
+
+  it('gives a record a new key when the language changes its case rules', () => {
+    setupWorld({ lang: 'en' });
+    const record = { name: 'Ispanak' };
+    expect(indexOfItem('ıspanak', [record])).toBe(-1);
+    setupWorld({ lang: 'tr' });
+    expect(indexOfItem('ıspanak', [record])).toBe(0);
   });
 });
 
