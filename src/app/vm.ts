@@ -33,6 +33,8 @@ import { prefsServices } from './prefsView';
 import { activateMessaging } from './push';
 import { backupServices } from './backupView';
 import '../sync/backup';
+import { installOffers } from './offers';
+import { offersScreenServices } from './offersView';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -362,7 +364,9 @@ export function createRootState(init: RootInit) {
     if (typeof hb === 'function') hb.call(withHistory);
     else withHistory.back();
   };
-  return installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
+  const withPrefs = installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
+  const offersServices = offersScreenServices(() => vmInstance as never);
+  return installOffers(withPrefs, offersServices);
 }
 
 export type RootState = ReturnType<typeof createRootState>;

@@ -60,6 +60,8 @@ function offers(now: number, origin: string) {
   const company = (id: number, title: string) => ({ id, title });
   const store = (id: number, industry: number, distance: number | string) => ({ id, distance, industry: { id: industry } });
   const bugs = (id: number) => [`${origin}/pixel/${id}?cb=%%CACHEBUSTER%%`];
+  const host = new URL(origin).host;
+  const first = (id: number) => ({ pages: [{ image: { url: host, id: id * 100 + 1, width: 600, height: 850, type: 'svg' } }] });
   return {
     industries: [
       { id: 2, title: 'Lebensmittel' },
@@ -67,10 +69,10 @@ function offers(now: number, origin: string) {
     ],
     result: {
       offers: [
-        { id: 9001, company: company(11, 'Frischmarkt'), store: store(301, 2, 1.2), trackingBugs: bugs(9001), validFrom: new Date(now - 2 * DAY).toISOString(), validTo: new Date(now + 5 * DAY).toISOString() },
-        { id: 9002, company: company(12, 'Grünkorb'), store: store(302, 2, '0.8'), trackingBugs: bugs(9002), validTo: new Date(now + 0.5 * DAY).toISOString() },
-        { id: 9003, company: company(21, 'Drogerie Blau'), store: store(303, 7, 3.4), trackingBugs: [], validFrom: new Date(now + 3 * DAY).toISOString(), validTo: new Date(now + 10 * DAY).toISOString() },
-        { id: 9004, company: company(31, 'Wochenmarkt'), trackingBugs: bugs(9004), validTo: new Date(now + 2 * DAY).toISOString() },
+        { id: 9001, pageResult: first(9001), company: company(11, 'Frischmarkt'), store: store(301, 2, 1.2), trackingBugs: bugs(9001), validFrom: new Date(now - 2 * DAY).toISOString(), validTo: new Date(now + 5 * DAY).toISOString() },
+        { id: 9002, pageResult: first(9002), company: company(12, 'Grünkorb'), store: store(302, 2, '0.8'), trackingBugs: bugs(9002), validTo: new Date(now + 0.5 * DAY).toISOString() },
+        { id: 9003, pageResult: first(9003), company: company(21, 'Drogerie Blau'), store: store(303, 7, 3.4), trackingBugs: [], validFrom: new Date(now + 3 * DAY).toISOString(), validTo: new Date(now + 10 * DAY).toISOString() },
+        { id: 9004, pageResult: first(9004), company: company(31, 'Wochenmarkt'), trackingBugs: bugs(9004), validTo: new Date(now + 2 * DAY).toISOString() },
       ],
     },
   };
@@ -145,7 +147,8 @@ export function startOffersServer(options: { port?: number; host?: string; now?:
       res.writeHead(200, { 'Content-Type': 'image/gif', 'Access-Control-Allow-Origin': '*' });
       return void res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
     }
-    const img = /^\/images\/(\d+)\/\d+x\d+\.svg$/.exec(url.pathname);
+    // Page images as the app addresses them: /<id>_<width>x<height>_fillffffff.<type>
+    const img = /^\/(\d+)_\d+x\d+_fillffffff\.svg$/.exec(url.pathname);
     if (img) {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' });
       return void res.end(pageImage(Number(img[1])));

@@ -59,8 +59,9 @@ export interface TranslationServiceControl {
   close(): Promise<void>;
 }
 
-export const DEV_TEXTS_SEGMENT = '!devTextsSegment_' + 'x'.repeat(74);
-export const DEV_GOODS_SEGMENT = '!devGoodsSegment' + 'y'.repeat(22);
+// Of the real segments' forms: "!" and 91 (texts) or 38 (goods) characters.
+export const DEV_TEXTS_SEGMENT = '!devTextsSegment_' + 'x'.repeat(75);
+export const DEV_GOODS_SEGMENT = '!devGoodsSegment' + 'y'.repeat(23);
 
 export function startTranslationService(options: TranslationServiceOptions = {}): Promise<TranslationServiceControl> {
   const host = options.host ?? '127.0.0.1';

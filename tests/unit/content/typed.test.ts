@@ -1,0 +1,90 @@
+// Common shopping items typed as people in each country type them (counts,
+// units, plurals and inflected forms) land in a sensible category. Where two
+// categories are both fair, the row names both.
+import { afterAll, describe, expect, it } from 'vitest';
+import { parseItemName } from '../../../src/model/itemText';
+import { asset, startShippedLanguage, stopApp } from './shipped';
+
+afterAll(stopApp);
+
+const TYPED: Record<string, string> = {
+  de: `2 kg Äpfel=FuV; Bananen=FuV; 1 Netz Zwiebeln=FuV; Tomaten=FuV; Gurke=FuV; Kartoffeln 2,5 kg=FuV; Milch=R; 2 Liter Milch=R;
+    Butter=R; Joghurt=R; 10 Eier=R; Gouda=R; Brot=B; 6 Brötchen=B; Toast=B; 500g Hackfleisch=MuF; Hähnchenbrust=MuF; Salami=MuF;
+    Nudeln=P; Reis=P; Mehl=Cu; Zucker=Cu; Kaffee=CuT; Tee=CuT; 1 Kiste Wasser=D; Bier=D; Orangensaft=D; Klopapier=DuH;
+    Zahnpasta=DuH; Spülmittel=DuH; Strumpfhose=DuH; Briefmarken=DuH|O; Schokolade=Sn; 1 Tüte Chips=Sn; Tiefkühlpizza=F; Senf=SuD`,
+  en: `6 apples=FuV; bananas=FuV; 2 onions=FuV; potatoes=FuV; carrots=FuV; milk=R; 2 pints milk=R; butter=R; cheddar=R; 1 dozen eggs=R;
+    yoghurt=R; bread=B; 1 loaf bread=B; bagels=B; chicken breast=MuF; mince=MuF; bacon=MuF; pasta=P; rice=P; flour=Cu; sugar=Cu;
+    coffee=CuT; tea bags=CuT; orange juice=D; 2 bottles wine=D; toilet roll=DuH; washing up liquid=DuH; pens=DuH|O; crisps=Sn;
+    chocolate=Sn; frozen peas=F; ketchup=SuD; baked beans=Ca; cornflakes=C`,
+  ru: `2 кг яблок=FuV; бананы=FuV; картошка=FuV; помидоры=FuV; огурцы=FuV; морковь=FuV; молоко=R; 2 литра молока=R; кефир=R;
+    сметана=R; творог=R; 10 яиц=R; сыр=R; хлеб=B; батон=B; 500 г фарша=MuF; курица=MuF; колбаса=MuF; макароны=P; гречка=P;
+    мука=Cu; сахар=Cu; кофе=CuT; чай=CuT; 5 литров воды=D; 2 бутылки пива=D; сок=D; туалетная бумага=DuH; шампунь=DuH;
+    шоколад=Sn; пельмени=F|MuF; сгущенка=Ca|R|Sn; селедка=MuF|Ca; 3 банки фасоли=Ca|FuV|P`,
+  pl: `2 kg jabłek=FuV; banany=FuV; ziemniaki=FuV; pomidory=FuV; ogórki=FuV; cebula=FuV; mleko=R; 2 litry mleka=R; masło=R;
+    1 kostka masła=R; jogurt=R; 10 jajek=R; ser żółty=R; chleb=B; 6 bułek=B; kiełbasa=MuF; pierś z kurczaka=MuF; szynka=MuF;
+    makaron=P; ryż=P; mąka=Cu; cukier=Cu; kawa=CuT; herbata=CuT; 1 zgrzewka wody=D; 5 puszek piwa=D; sok=D;
+    papier toaletowy=DuH; płyn do naczyń=DuH; czekolada=Sn; pierogi=F|I|R; ketchup=SuD; 3 puszki fasoli=Ca|FuV|P`,
+  fr: `1 kg de pommes=FuV; bananes=FuV; oignons=FuV; pommes de terre=FuV; tomates=FuV; lait=R; 2 litres de lait=R; beurre=R;
+    yaourts=R; 12 oeufs=R; 6 œufs=R; emmental=R; baguette=B; pain=B; croissants=B; poulet=MuF; jambon=MuF; steak haché=MuF;
+    pâtes=P; riz=P; farine=Cu; sucre=Cu; café=CuT; thé=CuT; eau=D; jus d’orange=D; vin rouge=D; papier toilette=DuH;
+    liquide vaisselle=DuH; cadeau=DuH|O; chocolat=Sn; moutarde=SuD; glace=F`,
+  es: `1 kg de manzanas=FuV; plátanos=FuV; cebollas=FuV; patatas=FuV; tomates=FuV; leche=R; 6 litros de leche=R; mantequilla=R;
+    yogures=R; 12 huevos=R; queso=R; pan=B; 1 barra de pan=B; pollo=MuF; jamón=MuF; carne picada=MuF; macarrones=P; arroz=P;
+    harina=Cu; azúcar=Cu; café=CuT; té=CuT; agua=D; 2 botellas de vino=D; cerveza=D; papel higiénico=DuH; lavavajillas=DuH;
+    paraguas=DuH|O; chocolate=Sn; aceite de oliva=SuD; helado=F; atún=Ca|MuF`,
+};
+
+const rows = Object.entries(TYPED).flatMap(([lang, table]) =>
+  table
+    .split(';')
+    .map((r) => r.trim())
+    .filter(Boolean)
+    .map((r) => {
+      const [text, cats] = r.split('=');
+      return [lang, text, cats.split('|')] as const;
+    }),
+);
+
+describe('common items as people type them', () => {
+  it.each(rows)('%s: %j', (lang, text, cats) => {
+    const list = startShippedLanguage(lang);
+    const item: { name: string; cat?: string } = { name: parseItemName(text).name };
+    list.checkCategory(item);
+    expect(cats, `${text} → ${item.name}`).toContain(item.cat);
+  });
+});
+
+describe('everyday words that hold a shorter good', () => {
+  it.each([
+    ['de', 'Strumpfhose', 'DuH'], // not Rum
+    ['de', 'Briefmarken', 'DuH'], // not Brie
+    ['en', 'Pens', 'DuH'], // not Penne
+    ['fr', 'Cadeau', 'DuH'], // not eau
+    ['fr', 'Pâtes', 'P'], // shares its key with pâté once the plural goes
+    ['es', 'Paraguas', 'DuH'], // not agua
+    ['it', 'Sigarette', 'DuH'], // not tè
+  ])('%s: %j', (lang, name, cat) => {
+    const list = startShippedLanguage(lang);
+    const item: { name: string; cat?: string } = { name };
+    list.checkCategory(item);
+    expect(item.cat).toBe(cat);
+  });
+});
+
+describe('goods of no grocery category', () => {
+  // Rows of "O" take no part in detection, so an everyday word kept there
+  // would be captured by a short good inside it; such words sit with household goods.
+  it.each('cs da de el en es fi fr it ja nl no pl pt ru sv'.split(' '))('%s: typed as written, they stay out of the groceries', (lang) => {
+    const list = startShippedLanguage(lang);
+    const goods = asset(`goods_${lang}.json`) as Array<[string, string, number]>;
+    const captured = goods
+      .filter(([cat]) => cat === 'O')
+      .map(([, name]) => {
+        const item: { name: string; cat?: string } = { name: parseItemName(name).name };
+        list.checkCategory(item);
+        return `${name} → ${item.cat}`;
+      })
+      .filter((r) => !r.endsWith('→ O') && !r.endsWith('→ DuH'));
+    expect(captured).toEqual([]);
+  });
+});
