@@ -32,6 +32,14 @@ const TYPED: Record<string, string> = {
     yogures=R; 12 huevos=R; queso=R; pan=B; 1 barra de pan=B; pollo=MuF; jamón=MuF; carne picada=MuF; macarrones=P; arroz=P;
     harina=Cu; azúcar=Cu; café=CuT; té=CuT; agua=D; 2 botellas de vino=D; cerveza=D; papel higiénico=DuH; lavavajillas=DuH;
     paraguas=DuH|O; chocolate=Sn; aceite de oliva=SuD; helado=F; atún=Ca|MuF`,
+  it: `1 kg di mele=FuV; banane=FuV; cipolle=FuV; patate=FuV; pomodori=FuV; zucchine=FuV; latte=R; 2 litri di latte=R; burro=R;
+    yogurt=R; 6 uova=R; mozzarella=R; parmigiano=R; pane=B; 4 panini=B; pollo=MuF; prosciutto cotto=MuF; macinato=MuF;
+    spaghetti=P; riso=P; farina=Cu; zucchero=Cu; caffè=CuT; tè=CuT; acqua=D; 6 bottiglie di acqua=D; birra=D; vino rosso=D;
+    carta igienica=DuH; detersivo=DuH; sigarette=DuH; cioccolato=Sn; biscotti=Sn; olio d’oliva=SuD; passata=Ca|SuD; gelato=F`,
+  nl: `1 kg appels=FuV; bananen=FuV; uien=FuV; aardappelen=FuV; tomaten=FuV; komkommer=FuV; melk=R; 2 liter melk=R; boter=R;
+    yoghurt=R; 10 eieren=R; kaas=R; jonge kaas=R; brood=B; 6 broodjes=B; kip=MuF; kipfilet=MuF; gehakt=MuF; ham=MuF;
+    pasta=P; rijst=P; bloem=Cu; suiker=Cu; koffie=CuT; thee=CuT; water=D; bier=D; sinaasappelsap=D; wc-papier=DuH;
+    afwasmiddel=DuH; chocolade=Sn; chips=Sn; pindakaas=S; hagelslag=S; mayonaise=SuD; 2 bakjes aardbeien=FuV; kiwi’s=FuV`,
 };
 
 const rows = Object.entries(TYPED).flatMap(([lang, table]) =>
@@ -86,5 +94,16 @@ describe('goods of no grocery category', () => {
       })
       .filter((r) => !r.endsWith('→ O') && !r.endsWith('→ DuH'));
     expect(captured).toEqual([]);
+  });
+});
+
+describe('goods rows', () => {
+  // A suggestion is added as it is written, so it is written as a list item is: capital first.
+  it.each('cs da de el en es et fi fr hu it ja ko ms nl no pl pt ru sl sv tr uk'.split(' '))('%s: begin with a capital letter', (lang) => {
+    const goods = asset(`goods_${lang}.json`) as Array<[string, string, number]>;
+    // Turkish rules for Turkish; Greek keeps its tonos on a capital that starts a word
+    const upper = (c: string) => (lang === 'tr' ? c.toLocaleUpperCase('tr') : c.toUpperCase());
+    const lower = goods.map(([, name]) => name).filter((n) => n[0] !== upper(n[0]) && upper(n[0]).length === 1);
+    expect(lower).toEqual([]);
   });
 });
