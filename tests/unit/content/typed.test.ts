@@ -40,6 +40,14 @@ const TYPED: Record<string, string> = {
     yoghurt=R; 10 eieren=R; kaas=R; jonge kaas=R; brood=B; 6 broodjes=B; kip=MuF; kipfilet=MuF; gehakt=MuF; ham=MuF;
     pasta=P; rijst=P; bloem=Cu; suiker=Cu; koffie=CuT; thee=CuT; water=D; bier=D; sinaasappelsap=D; wc-papier=DuH;
     afwasmiddel=DuH; chocolade=Sn; chips=Sn; pindakaas=S; hagelslag=S; mayonaise=SuD; 2 bakjes aardbeien=FuV; kiwi’s=FuV`,
+  sv: `1 kg äpplen=FuV; bananer=FuV; lök=FuV; potatis=FuV; tomater=FuV; gurka=FuV; mjölk=R; 3 liter mjölk=R; smör=R;
+    yoghurt=R; filmjölk=R; 12 ägg=R; ost=R; bröd=B; knäckebröd=B; kycklingfilé=MuF; köttfärs=MuF; korv=MuF; skinka=MuF;
+    pasta=P; ris=P; vetemjöl=Cu; socker=Cu; kaffe=CuT; te=CuT; läsk=D; öl=D; apelsinjuice=D; toalettpapper=DuH;
+    diskmedel=DuH; choklad=Sn; chips=Sn; ketchup=SuD; glass=F; fiskpinnar=F|MuF`,
+  fi: `1 kg omenoita=FuV; banaanit=FuV; sipulit=FuV; perunat=FuV; tomaatit=FuV; kurkku=FuV; maito=R; 2 litraa maitoa=R; voi=R;
+    jogurtti=R; kananmunat=R; juusto=R; ruisleipä=B; leipää=B; kanaa=MuF; jauheliha=MuF; makkara=MuF; kinkku=MuF;
+    pasta=P; riisi=P; vehnäjauhot=Cu; sokeri=Cu; kahvi=CuT; tee=CuT; vettä=D; olutta=D; appelsiinimehu=D; vessapaperi=DuH;
+    astianpesuaine=DuH; suklaa=Sn; sipsit=Sn; ketsuppi=SuD; jäätelö=F`,
 };
 
 const rows = Object.entries(TYPED).flatMap(([lang, table]) =>
