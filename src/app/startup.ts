@@ -524,7 +524,8 @@ function rememberLang(lang: string): void {
 }
 
 export async function start(startDeps: StartDeps): Promise<Started | undefined> {
-  const early = (globalThis as { __pindleEarly?: Record<string, Promise<unknown> | undefined> }).__pindleEarly;
+  // The page head's early fetches (a global of their own, beside the early watchdog's).
+  const early = (globalThis as { __pindleEarlyFiles?: Record<string, Promise<unknown> | undefined> }).__pindleEarlyFiles;
   const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
   const deps: StartDeps = { ...startDeps, requestJSON: request };
   const dataPromise = takeTheState(deps).then(() => readStateOrAsk(deps));
