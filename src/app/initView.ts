@@ -35,7 +35,8 @@ export function kitParams(app: App): Record<string, unknown> {
     routes: buildRoutes(),
     initOnDeviceReady: false,
     view: {
-      browserHistory: true,
+      // In a browser the app keeps its own entry for the Back button (platform/browser.ts).
+      browserHistory: !isBrowser(),
       browserHistoryOnLoad: false,
       browserHistoryInitialMatch: false,
       browserHistoryStoreHistory: false,

@@ -393,7 +393,10 @@ export function createListInput(state: ListInputState) {
       }
       return;
     }
+    // Adding the rest must not take the text the user has typed meanwhile.
+    const typed = state.filterText;
     addItems(items, options, keepDuplicates);
+    state.filterText = typed;
   }
 
   function updateItem(item: Item, props: { count?: string; cat?: string } = {}): void {

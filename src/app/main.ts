@@ -19,6 +19,7 @@ import { log } from '../platform/log';
 import { afterViewUpdate, initView } from './initView';
 import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
+import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
@@ -42,6 +43,7 @@ void start({
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 }).catch((e) => log('start failed ' + String(e)));
+watchRouteChanges();
 
 // Back in the foreground, the app's notifications and badge are cleared.
 bridge.on('resume', () => clearNotifications());

@@ -524,7 +524,8 @@ function rememberLang(lang: string): void {
 }
 
 export async function start(startDeps: StartDeps): Promise<Started | undefined> {
-  const early = (globalThis as { __pindleEarly?: Record<string, Promise<unknown> | undefined> }).__pindleEarly;
+  // The page head's early fetches (a global of their own, beside the early watchdog's).
+  const early = (globalThis as { __pindleEarlyFiles?: Record<string, Promise<unknown> | undefined> }).__pindleEarlyFiles;
   const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
   const deps: StartDeps = { ...startDeps, requestJSON: request };
   const dataPromise = takeTheState(deps).then(() => readStateOrAsk(deps));
@@ -555,6 +556,8 @@ export interface DeviceHandlers {
   onResume?: () => unknown;
   onKeyboardShown?: (e?: unknown) => unknown;
   onKeyboardHidden?: (e?: unknown) => unknown;
+  /** The Escape key of a browser: closes the topmost layer. */
+  handleEscape?: () => unknown;
 }
 
 export interface SafeAreaService {
@@ -589,8 +592,9 @@ export function registerDeviceListeners(getVm: () => (RootLike & { safeareaBotto
   bridge.on('backbutton', (e) => void handlers.handleBack?.(e));
   bridge.on('pause', () => void handlers.onPause?.());
   bridge.on('resume', () => void handlers.onResume?.());
-  bridge.on(isIOS() ? 'keyboardWillShow' : 'keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
-  bridge.on(isIOS() ? 'keyboardWillHide' : 'keyboardDidHide', (e) => void handlers.onKeyboardHidden?.(e));
+  bridge.on('escapekey', () => void handlers.handleEscape?.());
+  bridge.on('keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
+  bridge.on('keyboardWillHide', (e) => void handlers.onKeyboardHidden?.(e));
   void Promise.all([promiseMobileServiceProviderCheckDone(), promiseAppReady()]).then(([provider]) => {
     const vm = getVm();
     if (vm) vm.mobileServiceProvider = provider;

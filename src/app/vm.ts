@@ -11,13 +11,14 @@ import { log } from '../platform/log';
 import { focusInput as utilFocusInput, scrollCurrentPageTo } from '../platform/scroll';
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { escapeHtml, escapeHtmlLines } from './escape';
-import { kit, mainRouter } from './kit';
+import { kit } from './kit';
 import { shellState } from './ready';
 import { createListOperations, type ListsState } from './lists';
 import { kitToastService, listsServices } from './listsView';
 import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
+import { handleBack as backHandling } from './lifecycle';
 import { createSharingOperations, type SharingState } from './sharing';
 import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
@@ -251,10 +252,14 @@ export function createRootState(init: RootInit) {
       }
     },
 
-    /** One step back, as a screen's back arrow does. */
+    /** A screen's back link: one layer or page back, as the back button would, without leaving the app. */
     back(): void {
-      const router = mainRouter();
-      if (router && router.history.length > 1) router.back();
+      backHandling();
+    },
+
+    /** The back button's handling: with an event a device press, without one a screen back. */
+    handleBack(event?: unknown): void {
+      backHandling(event);
     },
 
     /** A tap that reached the root element. */

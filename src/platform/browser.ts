@@ -92,6 +92,100 @@ function orientationService(): OrientationService | undefined {
 }
 
 /**
+ * The page becoming hidden (a switch to another tab or app, closing, a
+ * reload) is a pause, visible again a resume. Each fires once per change:
+ * a hide is followed by pagehide when the page goes.
+ */
+export function installPageLifecycle(doc: Document = document, win: Window = window): void {
+  let paused = doc.visibilityState === 'hidden';
+  const pause = () => {
+    if (paused) return;
+    paused = true;
+    bridge.fire('pause');
+  };
+  const resume = () => {
+    if (!paused || doc.visibilityState === 'hidden') return;
+    paused = false;
+    bridge.fire('resume');
+  };
+  doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? pause() : resume()));
+  win.addEventListener('pagehide', pause);
+  // Back from the page cache: the page lives on.
+  win.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) resume();
+  });
+}
+
+const GUARD = 'pindle-back-guard';
+
+function onGuard(win: Window): boolean {
+  const state = win.history.state as Record<string, unknown> | null;
+  return !!state && state[GUARD] === true;
+}
+
+/**
+ * The browser's Back button as the device's back button: the app keeps one
+ * history entry of its own above the page's, so a Back lands on the page's
+ * entry, goes to the back handling and the entry is put back. Leaving the app
+ * (its exit) goes back past both.
+ */
+export function installBackButton(win: Window = window): void {
+  let leaving = false;
+  const pushGuard = () => {
+    if (onGuard(win)) return;
+    // The page's own state (the kit's, if any) rides along.
+    const base = (win.history.state as Record<string, unknown> | null) ?? {};
+    win.history.pushState({ ...base, [GUARD]: true }, '');
+  };
+  win.addEventListener('popstate', (e) => {
+    if (leaving) return;
+    if (onGuard(win)) return;
+    bridge.fire('backbutton', e);
+    if (!leaving) pushGuard();
+  });
+  win.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) {
+      leaving = false;
+      pushGuard();
+    }
+  });
+  // Chromium skips entries made without a user's gesture when Back is pressed:
+  // the entry is made again at a touch or key when it is missing.
+  win.addEventListener('pointerdown', pushGuard, true);
+  win.addEventListener('keydown', pushGuard, true);
+  pushGuard();
+  // The address shows the app's page, as the kit's own history did, without an entry per page.
+  bridge.provide('address', {
+    show: (path: string) => {
+      try {
+        win.history.replaceState(win.history.state, '', '#!' + path);
+      } catch {
+        /* an address the browser refuses: the page stays as it is */
+      }
+    },
+  });
+  bridge.provide('app', {
+    exitApp: () => {
+      // The page's entry and the guard above it: back to what came before the app.
+      if (win.history.length <= 2) {
+        win.close();
+        return;
+      }
+      leaving = true;
+      win.history.go(onGuard(win) ? -2 : -1);
+    },
+  });
+}
+
+/** Escape closes the topmost layer, as a screen's back does. */
+export function installEscapeKey(win: Window = window): void {
+  win.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+    bridge.fire('escapekey', e);
+  });
+}
+
+/**
  * What the browser tells of the system settings: its own dark mode. The
  * language and currency come from the browser's locale through their defaults.
  */
@@ -123,6 +217,9 @@ export function installBrowserBridge(): void {
     if (config.pushRelay) bridge.provide('push', browserPushService(config.pushRelay));
     bridge.provide('systemSettings', browserSystemSettings());
     bridge.provide('emailComposer', { open: async (mail: Parameters<EmailComposerService['open']>[0]) => void (location.href = mailtoUrl(mail)) });
+    installPageLifecycle();
+    installBackButton();
+    installEscapeKey();
   }
   const ready = () => bridge.fire('deviceready');
   if (typeof document === 'undefined' || document.readyState !== 'loading') queueMicrotask(ready);

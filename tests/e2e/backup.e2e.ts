@@ -30,7 +30,7 @@ describe('backup', () => {
     expect(await status(page)).toBe('cloud_off');
     await page.click('.page-current [data-action="do-backup"]');
     await expect.poll(() => status(page)).toBe('cloud_done');
-    await page.click('.page-current .back');
+    await page.click('.page-current .page-back');
     await waitForListPage(page);
     await addItem(page, 'milk');
     await waitForState(page, (s) => names(s).includes('Milk'));

@@ -114,6 +114,21 @@ describe('offers', () => {
     expect(seen.tracked.find((t) => t.type === 'BROCHUREPAGE_CLICKOUT')).toMatchObject({ objectId: 9001, brochurePage: 1, target: 'https://example.org/angebot' });
   });
 
+  it('typing into the list input hides the pager; clearing it shows the same page again', async () => {
+    const { page } = await openApp({ query: 'lang=de' });
+    await openOffers(page);
+    await page.click('.page-current [data-industry="2"] [data-offer="9001"]');
+    await page.waitForSelector('.brochure-viewer');
+    await page.click('.brochure-step.next');
+    await expect.poll(() => page.textContent('.brochure-count')).toBe('2 / 6');
+    await page.fill('input[name=item]', 'Milch');
+    await expect.poll(() => page.locator('.brochure-viewer').count()).toBe(0);
+    await page.fill('input[name=item]', '');
+    await page.waitForSelector('.brochure-viewer');
+    expect(await page.textContent('.brochure-count')).toBe('2 / 6');
+    expect(await page.locator('.brochure-slide[data-slide="1"] img').count()).toBe(1);
+  });
+
   it('a javascript: link area does nothing', async () => {
     const { page } = await openApp({ query: 'lang=de' });
     const seen = await watchOffers(page);

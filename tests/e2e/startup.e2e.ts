@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForState } from './harness';
+import { closeBrowser, getBrowser, openApp, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -100,15 +100,16 @@ describe('a start that stops', () => {
     ['a missing translation table', '{"settings":{"lang":"en"}}', 'translations/en.json', 'load assets failed'],
     ['a corrupt state file', '{"settings":{"lang":"en"},"lists":[{"ts":1', '', 'parse local data failed'],
   ])('%s: the preloader stays, the watchdog reports, the file is untouched', async (_l, stateText, missing, line) => {
-    const { page, context, consoleLines } = await openApp({ localStorage: { [STATE_KEY]: stateText }, waitForList: false });
+    // The routes are in place before the first load: a start that ran would save its state when the page goes.
+    const own = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     const reports: string[] = [];
     // Error reports go to the list server's log endpoint.
-    await page.route(inject('listServerUrl').replace(/\/?$/, '/') + '**', (r) => {
+    await own.route(inject('listServerUrl').replace(/\/?$/, '/') + '**', (r) => {
       reports.push(r.request().postData() ?? '');
       return r.fulfill({ status: 200, body: '{}' });
     });
-    if (missing) await page.route('**/res/**/' + missing.split('/').pop(), (r) => r.fulfill({ status: 404, body: 'not found' }));
-    await page.reload();
+    if (missing) await own.route('**/res/**/' + missing.split('/').pop(), (r) => r.fulfill({ status: 404, body: 'not found' }));
+    const { page, context, consoleLines } = await openApp({ context: own, localStorage: { [STATE_KEY]: stateText }, waitForList: false });
     await expect.poll(() => consoleLines.some((l) => l.includes(line)), { timeout: 5000 }).toBe(true);
     await expect.poll(() => reports.some((r) => r.includes('App not starting')), { timeout: 12000, interval: 250 }).toBe(true);
     expect(await preloaderShown(page)).toBe(true);
