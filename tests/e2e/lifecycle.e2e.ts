@@ -202,7 +202,7 @@ describe('hiding the page saves at once', () => {
 
 describe('showing the page again', () => {
   it('refreshes a shared list once', async () => {
-    const id = 'ENRESUMEONCEXYZAB';
+    const id = 'ENRESUMEQNCEXYZABC';
     const r = await fetch(`${inject('listServerUrl')}/${config.listSegment}/api/list/${id}/publish`, { method: 'POST' });
     const { token } = (await r.json()) as { token: string };
     const { page, context } = await openApp({ localStorage: { [STATE_KEY]: stateText([], {}, { id, token, commands: [] }) } });
