@@ -26,8 +26,6 @@ import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
-import { bridge } from '../platform/bridge';
-import { clearNotifications } from '../platform/push';
 
 installBrowserBridge();
 exposeNamespace();
@@ -45,8 +43,6 @@ void start({
 }).catch((e) => log('start failed ' + String(e)));
 watchRouteChanges();
 
-// Back in the foreground, the app's notifications and badge are cleared.
-bridge.on('resume', () => clearNotifications());
 
 // The offline worker's downloads wait until the page itself has loaded.
 if (document.readyState === 'complete') void registerServiceWorker();
