@@ -22,6 +22,7 @@ import {
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 import { logError } from '../../../src/app/logging';
+import { listInputFields } from './inputFields';
 
 const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
 const GOODS = asset('goods_en.json');
@@ -31,16 +32,7 @@ const UNITS = asset('units_en.json');
 function makeState(app: App) {
   const state = reactive({
     app,
-    list: undefined as List | undefined,
-    filterText: '',
-    searchFieldFocused: false,
-    addFabOpen: false,
-    parsedItemCat: { cat: '', name: '' } as Item,
-    fixDuplicateAction: undefined as FixDuplicateAction | undefined,
-    recentAddItem: undefined as Item | undefined,
-    focusedItem: undefined as Item | undefined,
-    shoppingModeOn: false,
-    selectedItems: [] as Item[],
+    ...listInputFields(),
     selectListAction: undefined as unknown,
     speechActive: false,
     debounce(field: 'addFabOpen' | 'shoppingModeOn', value: boolean, delay: number) {

@@ -15,6 +15,7 @@ import { resetScreenState } from '../../../src/platform/screen';
 import type { ShareTarget } from '../../../src/platform/share';
 import { installListInput, resetListInputTimers, type FixDuplicateAction } from '../../../src/app/listInput';
 import { installListItems, resetListItemsState, type SelectionTarget } from '../../../src/app/listItems';
+import { listInputFields } from './inputFields';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 
@@ -87,16 +88,7 @@ function setup(items: Item[] = [], settings: Record<string, unknown> = {}, picke
   services = makeServices();
   const state = reactive({
     app,
-    list: undefined as List | undefined,
-    filterText: '',
-    searchFieldFocused: false,
-    addFabOpen: false,
-    parsedItemCat: { cat: '', name: '' } as Item,
-    fixDuplicateAction: undefined as FixDuplicateAction | undefined,
-    recentAddItem: undefined as Item | undefined,
-    focusedItem: undefined as Item | undefined,
-    shoppingModeOn: false,
-    selectedItems: [] as Item[],
+    ...listInputFields(),
     selectedItemsTarget: '' as SelectionTarget,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
     previewItemsToAdd: [] as Item[],

@@ -8,6 +8,7 @@ import { installListInput, resetListInputTimers, type FixDuplicateAction } from 
 import { installRecipes, NEW_RECIPE_ID, type RecipeServices } from '../../../src/app/recipes';
 import type { RuntimeIngredient } from '../../../src/model/recipes';
 import { startShippedLanguage, stopApp } from '../content/shipped';
+import { listInputFields } from './inputFields';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 
@@ -39,16 +40,7 @@ function setup() {
   app.recipes = [];
   const state = reactive({
     app,
-    list: undefined as List | undefined,
-    filterText: '',
-    searchFieldFocused: false,
-    addFabOpen: false,
-    parsedItemCat: { cat: '', name: '' } as Item,
-    fixDuplicateAction: undefined as FixDuplicateAction | undefined,
-    recentAddItem: undefined as Item | undefined,
-    focusedItem: undefined as Item | undefined,
-    shoppingModeOn: false,
-    selectedItems: [] as Item[],
+    ...listInputFields(),
     selectListAction: undefined as unknown,
     speechActive: false,
     recipe: undefined as Recipe | undefined,
