@@ -11,6 +11,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 import { normalizeStr } from '../../src/model/itemText';
 import { config } from '../../src/platform/config';
 import type { Command, Item, ListOptions } from '../../src/model/types';
@@ -469,20 +470,11 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const addr = server.address();
-      control.port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
-      control.url = `http://${host}:${control.port}`;
-      control.close = () =>
-        new Promise<void>((r) => {
-          control.push.close();
-          server.closeAllConnections();
-          server.close(() => r());
-        });
-      resolve(control);
-    });
+  return listen(server, options.port, host, () => control.push.close()).then((l) => {
+    control.port = l.port;
+    control.url = l.url;
+    control.close = l.close;
+    return control;
   });
 }
 

@@ -6,6 +6,7 @@
 // when source and target are the same, or a word from the dictionary.
 import { createServer, type Server } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { listen } from './listen';
 
 export type TransFault =
   /** That status, after `after` real milliseconds when given. */
@@ -155,20 +156,13 @@ export function startTranslationService(options: TranslationServiceOptions = {})
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      const addr = server.address();
-      control.port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
-      control.url = `http://${host}:${control.port}`;
-      control.close = () =>
-        new Promise<void>((r) => {
-          if (flushTimer) clearTimeout(flushTimer);
-          server.closeAllConnections();
-          server.close(() => r());
-        });
-      resolve(control);
-    });
+  return listen(server, options.port, host, () => {
+    if (flushTimer) clearTimeout(flushTimer);
+  }).then((l) => {
+    control.port = l.port;
+    control.url = l.url;
+    control.close = l.close;
+    return control;
   });
 }
 
