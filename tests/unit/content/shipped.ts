@@ -6,6 +6,7 @@ import { takeLanguageData } from '../../../src/model/assets';
 import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
+import { getSupportedLanguages } from '../../../src/model/settings';
 import type { List } from '../../../src/model/List';
 import type { StateData } from '../../../src/model/types';
 
@@ -21,17 +22,22 @@ export function asset(name: string) {
   return JSON.parse(text);
 }
 
+/** The language of the categories and units start-up loads with that language's goods. */
+export const interfaceLanguageOf = (lang: string) => (Object.prototype.hasOwnProperty.call(getSupportedLanguages(), lang) ? lang : 'en');
+
 /**
- * Starts the App on a fresh fake phone from that language's assets and the
- * stored state (a copy of it is taken), and puts it into the model context.
+ * Starts the App on a fresh fake phone from that language's goods (its
+ * categories and units, or the English ones where it has none) and the stored
+ * state (a copy of it is taken), and puts it into the model context.
  */
 export function startShippedApp(lang: string, data: StateData = { settings: { lang } }): { app: App; device: FakeDevice } {
   resetDeviceReady();
   resetFileState();
   const device = installFakeDevice();
-  const categories = asset(`caths_${lang}.json`);
+  const ui = interfaceLanguageOf(lang);
+  const categories = asset(`caths_${ui}.json`);
   context.lang = takeLanguageData(categories);
-  const app = new App(JSON.parse(JSON.stringify(data)), { goods: asset(`goods_${lang}.json`), categories, units: asset(`units_${lang}.json`) });
+  const app = new App(JSON.parse(JSON.stringify(data)), { goods: asset(`goods_${lang}.json`), categories, units: asset(`units_${ui}.json`) });
   context.app = app;
   return { app, device };
 }
