@@ -20,7 +20,7 @@ const EXCEPTIONS: Record<string, Record<string, string>> = {
 };
 
 // being cleaned
-const PENDING = new Set<string>(['de', 'el', 'en', 'et', 'hu', 'ko', 'ms', 'pt', 'tr', 'uk']);
+const PENDING = new Set<string>(['el', 'et', 'hu', 'ko', 'ms', 'tr', 'uk']);
 
 const LANGUAGES = readdirSync(new URL('../../../res/assets/', import.meta.url))
   .map((f) => /^goods_([a-z]+)\.json$/.exec(f)?.[1])
