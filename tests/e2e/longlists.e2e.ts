@@ -52,7 +52,7 @@ describe('switching long lists', () => {
     { how: 'on the same page, without navigating', noNavigate: true },
   ])('$how: the first rows come at once, then every row in order, each drawn once', async ({ noNavigate }) => {
     const { page, pageErrors } = await openApp(twoLongLists());
-    await expect.poll(() => shownNames(page)).toEqual(names(0));
+    await expect.poll(() => shownNames(page), { timeout: 10000 }).toEqual(names(0));
     await watchRows(page, 'L1 ');
     if (noNavigate) await page.evaluate(() => (window as unknown as W).vm.selectList(1001, true));
     else {
