@@ -153,3 +153,17 @@ describe('the side panel\'s sort switch', () => {
     await context.close();
   });
 });
+
+describe('the connect screen\'s back arrow', () => {
+  it('goes through the back handling once and returns to the list, with no warnings', async () => {
+    const { page, consoleLines } = await openApp(seeded([{ ts: 1, title: 'Weekly' }]));
+    await page.click('.page-current .list-menu-link');
+    await page.click('.popover.list-menu.modal-in [data-menu="connect"]');
+    await page.waitForSelector('.page-current[data-page="page-app-connect"]');
+    expect(await page.locator('.page-current .navbar .back').count()).toBe(0);
+    await page.click('.page-current .page-back');
+    await page.waitForSelector('.page-current[data-page-list="1"]');
+    expect(consoleLines.filter((l) => l.includes('handle back'))).toHaveLength(1);
+    expect(consoleLines.filter((l) => l.includes('[Vue warn]'))).toEqual([]);
+  });
+});
