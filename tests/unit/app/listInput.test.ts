@@ -1,15 +1,11 @@
 // The list input over a small root UI state with the English assets.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
-import { takeLanguageData } from '../../../src/model/assets';
 import type { List } from '../../../src/model/List';
 import type { Item, Unit } from '../../../src/model/types';
-import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
-import { resetDeviceReady } from '../../../src/platform/device';
-import { resetFileState } from '../../../src/platform/files';
+import type { FakeDevice } from '../../../src/platform/fakeDevice';
+import type { App } from '../../../src/model/App';
 import { bridge } from '../../../src/platform/bridge';
 import {
   countFactor,
@@ -23,10 +19,9 @@ import {
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 import { logError } from '../../../src/app/logging';
 import { listInputFields } from './inputFields';
+import { APPLE_RANKING } from '../../fixtures/itemtext';
+import { asset, giveNewListOrder, startShippedApp } from '../content/shipped';
 
-const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
-const GOODS = asset('goods_en.json');
-const CATEGORIES = asset('caths_en.json');
 const UNITS = asset('units_en.json');
 
 function makeState(app: App) {
@@ -49,18 +44,14 @@ let device: FakeDevice;
 let vm: ReturnType<typeof setup>;
 
 function setup(stored: Item[] = [], settings: Record<string, unknown> = {}) {
-  resetDeviceReady();
-  resetFileState();
   resetListInputTimers();
-  device = installFakeDevice();
-  const categories = JSON.parse(JSON.stringify(CATEGORIES));
-  context.lang = takeLanguageData(categories);
-  const data = { settings: { lang: 'en', currency: { code: 'EUR', symbol: '€' }, ...settings }, lists: [{ ts: 1, title: 'Shop', items: stored }] };
-  const app = new App(JSON.parse(JSON.stringify(data)), { goods: GOODS, categories, units: UNITS });
-  const catOrder = app.addList().catOrder;
-  app.lists.pop();
-  (app.lists[0] as { catOrder?: string[] }).catOrder = catOrder;
-  const state = makeState(app);
+  const started = startShippedApp('en', {
+    settings: { lang: 'en', currency: { code: 'EUR', symbol: '€' }, ...settings },
+    lists: [{ ts: 1, title: 'Shop', items: stored }],
+  });
+  device = started.device;
+  giveNewListOrder(started.app);
+  const state = makeState(started.app);
   context.app = state.app;
   state.list = state.app.selectList(1);
   context.currentList = () => state.list;
@@ -111,7 +102,7 @@ describe('the parsed row and its suggestions', () => {
 
   it('marks a name that no suggestion equals as new', () => {
     vm.filterText = 'appl';
-    expect(vm.filteredItems.map((e) => e.name).slice(0, 2)).toEqual(['Apples', 'Apple juice']);
+    expect(vm.filteredItems.map((e) => e.name)).toEqual(APPLE_RANKING.map(([name]) => name));
     expect(vm.parsedItemCat.new).toBe(true);
   });
 

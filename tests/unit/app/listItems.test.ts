@@ -1,28 +1,20 @@
 // The list screen's item operations over a small root UI state with the English assets.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
-import { takeLanguageData } from '../../../src/model/assets';
 import type { List } from '../../../src/model/List';
 import type { Item } from '../../../src/model/types';
 import { bridge } from '../../../src/platform/bridge';
-import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
-import { resetDeviceReady } from '../../../src/platform/device';
-import { resetFileState } from '../../../src/platform/files';
+import type { FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetScreenState } from '../../../src/platform/screen';
 import type { ShareTarget } from '../../../src/platform/share';
 import { installListInput, resetListInputTimers, type FixDuplicateAction } from '../../../src/app/listInput';
 import { installListItems, resetListItemsState, type SelectionTarget } from '../../../src/app/listItems';
 import { listInputFields } from './inputFields';
+import { giveNewListOrder, startShippedApp } from '../content/shipped';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 
-const asset = (name: string) => JSON.parse(readFileSync(new URL(`../../../res/assets/${name}`, import.meta.url), 'utf8'));
-const GOODS = asset('goods_en.json');
-const CATEGORIES = asset('caths_en.json');
-const UNITS = asset('units_en.json');
 
 let device: FakeDevice;
 let services: ReturnType<typeof makeServices>;
@@ -66,14 +58,9 @@ function makeServices() {
 }
 
 function setup(items: Item[] = [], settings: Record<string, unknown> = {}, picked: Item[] = [], otherItems: Item[] = []) {
-  resetDeviceReady();
-  resetFileState();
   resetListInputTimers();
   resetListItemsState();
   resetScreenState();
-  device = installFakeDevice();
-  const categories = JSON.parse(JSON.stringify(CATEGORIES));
-  context.lang = takeLanguageData(categories);
   const data = {
     settings: { lang: 'en', ...settings },
     lists: [
@@ -81,10 +68,10 @@ function setup(items: Item[] = [], settings: Record<string, unknown> = {}, picke
       { ts: 2, title: 'Other', items: otherItems },
     ],
   };
-  const app = new App(JSON.parse(JSON.stringify(data)), { goods: GOODS, categories, units: UNITS });
-  const catOrder = app.addList().catOrder;
-  app.lists.pop();
-  for (const l of app.lists) (l as { catOrder?: string[] }).catOrder = [...catOrder];
+  const started = startShippedApp('en', data);
+  device = started.device;
+  const app = started.app;
+  giveNewListOrder(app);
   services = makeServices();
   const state = reactive({
     app,

@@ -6,7 +6,7 @@ import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDe
 import { bridge } from '../../../src/platform/bridge';
 import { getLogHistory, redact } from '../../../src/platform/log';
 import { clearNotifications } from '../../../src/platform/push';
-import { LIST_ID, sharedApp, useStandInServer } from '../sync/helpers';
+import { LIST_ID, commitRequests, sharedApp, useStandInServer } from '../sync/helpers';
 
 vi.mock('../../../src/app/ready', () => ({ promiseAppReady: () => new Promise(() => undefined) }));
 
@@ -87,7 +87,8 @@ describe('a tapped notification', () => {
 
 describe('what a commit sends about push messages', () => {
   const standIn = useStandInServer();
-  const devices = () => standIn.server.received.filter((r) => r.url.includes('/commit')).map((r) => (r.body as { device: Record<string, unknown> }).device);
+  const commits = commitRequests(standIn);
+  const devices = () => commits.all().map((r) => (r.body as { device: Record<string, unknown> }).device);
 
   it('switching messaging off sends token null, also in a run without a token', async () => {
     const { list } = sharedApp(standIn.server, { options: { messaging: false }, fcmToken: 'old-token-123' });

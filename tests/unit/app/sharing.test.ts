@@ -3,7 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, sharedApp, useServer, useStandInServer } from '../sync/helpers';
+import { LIST_ID, commitRequests, names, sharedApp, useServer, useStandInServer } from '../sync/helpers';
 import { startApp, type Fixture } from '../model/helpers';
 import { createSharingOperations, type SharingState } from '../../../src/app/sharing';
 import { takeAddressLink } from '../../../src/app/ready';
@@ -78,7 +78,7 @@ function localApp(data: StateData = {}) {
 }
 
 const publishes = () => server.received.filter((r) => r.url.endsWith('/publish'));
-const commits = () => server.received.filter((r) => r.url.includes('/commit'));
+const { all: commits } = commitRequests(standIn);
 /** Lets network answers and the timers they start run. */
 const settle = async (ms = 0) => {
   for (let i = 0; i < 15; i++) {

@@ -4,6 +4,7 @@ import { context } from '../../../src/model/context';
 import { parseItemName } from '../../../src/model/itemText';
 import { parseItemsText } from '../../../src/model/pasted';
 import type { List } from '../../../src/model/List';
+import { APPLE_RANKING } from '../../fixtures/itemtext';
 import { startShippedLanguage, stopApp } from './shipped';
 
 let list: List;
@@ -13,15 +14,9 @@ beforeAll(() => {
 afterAll(stopApp);
 
 describe('with the English goods', () => {
-  it('typing "apple" suggests the apple goods in their ranked order', () => {
+  it('typing "apple" suggests the apple goods as the small English world ranks them', () => {
     const found = list.getCatalogItems(parseItemName('apple'));
-    expect(found.map((e) => [e.name, e.tmp?.prio])).toEqual([
-      ['Apples', 805],
-      ['Apple juice', 803],
-      ['Apple sauce', 802],
-      ['Pineapple', 594],
-      ['Pineapple juice', 588],
-    ]);
+    expect(found.map((e) => [e.name, e.tmp?.prio])).toEqual(APPLE_RANKING);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { normalizeStr } from '../../../src/model/itemText';
+import { GOODS_EN } from '../../fixtures/itemtext';
 
 type Row = [cat: string, name: string, score?: number];
 
@@ -12,16 +13,9 @@ const plural = /s\b/g;
 const byName = (a: Row, b: Row) => a[1].localeCompare(b[1]);
 
 describe('English goods', () => {
-  it('holds exactly the suggestible goods that typing "apple" should rank', () => {
-    // Ranked by prefix/inside match plus score: Apples 805, Apple juice 803,
-    // Apple sauce 802, Pineapple 594, Pineapple juice 588 and nothing else.
-    const expected: Row[] = [
-      ['FuV', 'Apples', 5],
-      ['D', 'Apple juice', 3],
-      ['SuD', 'Apple sauce', 2],
-      ['FuV', 'Pineapple', 3],
-      ['D', 'Pineapple juice', 2],
-    ];
+  it('holds the apple goods of the small English world, and no other suggestible good holding "apple"', () => {
+    // The ranking the item-text tests pin there then holds for the shipped goods too.
+    const expected = GOODS_EN.filter(([, name]) => normalizeStr(name).includes('apple'));
     const found = en.filter(([, name, score]) => score && normalizeStr(name).includes('apple'));
     expect(found.sort(byName)).toEqual(expected.sort(byName));
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkCategory, getCatalogItems, getFilteredUnits } from '../../../src/model/categories';
 import { parseItemName } from '../../../src/model/itemText';
 import { context } from '../../../src/model/context';
-import { makeList, setupWorld } from '../../fixtures/itemtext';
+import { APPLE_RANKING, makeList, setupWorld } from '../../fixtures/itemtext';
 import type { App } from '../../../src/model/App';
 import type { Item } from '../../../src/model/types';
 
@@ -90,13 +90,7 @@ describe('getCatalogItems', () => {
   const names = (items: Item[]) => items.map((i) => [i.name, i.tmp?.prio]);
 
   it('ranks equal, prefix and inner matches and adds the score of the good', () => {
-    expect(names(getCatalogItems(makeList(), { name: 'apple' }))).toEqual([
-      ['Apples', 805],
-      ['Apple juice', 803],
-      ['Apple sauce', 802],
-      ['Pineapple', 594],
-      ['Pineapple juice', 588],
-    ]);
+    expect(names(getCatalogItems(makeList(), { name: 'apple' }))).toEqual(APPLE_RANKING);
   });
 
   it.each([

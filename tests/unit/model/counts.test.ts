@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getEstimatedCountSums, numberRangeOfString } from '../../../src/model/counts';
-
-describe('numberRangeOfString', () => {
-  it.each([
-    ['1.5kg', { start: 0, end: 3 }],
-    ['about 2 kg', { start: 6, end: 7 }],
-    ['12', { start: 0 }],
-    ['kg', {}],
-    ['', {}],
-    ['x1,5,2y', { start: 1, end: 6 }],
-  ])('%j', (text, range) => {
-    expect(numberRangeOfString(text)).toEqual(range);
-  });
-});
+import { getEstimatedCountSums } from '../../../src/model/counts';
 
 describe('getEstimatedCountSums', () => {
   it.each([

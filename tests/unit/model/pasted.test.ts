@@ -143,16 +143,8 @@ describe('numberWordToNumber', () => {
     expect(numberWordToNumber(w)).toBe(n);
   });
 
-  it.each([
-    ['zweiundzwanzig', 22],
-    ['einhundertzwanzig', 120],
-    ['hundert', 100],
-    ['zweihundertfünfzig', 250],
-    ['kaninchen', 0],
-  ])('de %j -> %d', (w, n) => {
-    setupWorld({ lang: 'de' });
-    expect(numberWordToNumber(w)).toBe(n);
-  });
+  // Compounds written as one word ("zweiundzwanzig") are read with the
+  // shipped German table, in the German content tests.
 
   it('reads nothing in a language without number words', () => {
     context.lang = { wordsToNumber: [] };

@@ -69,11 +69,9 @@ describe('file store on a device', () => {
 
   it('overlapping writes leave the text of the latest call in the file', async () => {
     const dev = installFakeDevice();
-    dev.fs.writeDelay = 20;
-    const first = writeFile(F, 'first', true);
-    dev.fs.writeDelay = 0;
-    const second = writeFile(F, 'second', true);
-    await Promise.all([first, second]);
+    const store = holding(dev.fs);
+    bridge.provide('fileSystem', store.service);
+    expect(await overlap(store)).toEqual(['first', 'second']);
     expect(dev.fs.files.get(F)).toBe('second');
   });
 
@@ -197,36 +195,12 @@ describe('file store in a browser with IndexedDB', () => {
     });
   }
 
-  /** The IndexedDB store with its writes failing (or slowed) on demand. */
-  function flaky(inner: FileSystemService, control: { fail?: boolean; delay?: number }): FileSystemService {
-    return {
-      async requestFileSystem(kind, quota) {
-        const dir = await inner.requestFileSystem(kind, quota);
-        return {
-          name: dir.name,
-          root: {
-            async getFile(name, options) {
-              const entry = await dir.root.getFile(name, options);
-              return {
-                ...entry,
-                async createWriter() {
-                  const w = await entry.createWriter();
-                  const fail = control.fail;
-                  const delay = control.delay;
-                  return {
-                    async write(text: string) {
-                      if (delay) await new Promise((r) => setTimeout(r, delay));
-                      if (fail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-                      await w.write(text);
-                    },
-                  };
-                },
-              };
-            },
-          },
-        };
-      },
-    };
+  /** The IndexedDB store with its writes failing on demand. */
+  function flaky(inner: FileSystemService, control: { fail?: boolean }): FileSystemService {
+    return wrapWrites(inner, async (text, write) => {
+      if (control.fail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await write(text);
+    });
   }
 
   beforeEach(() => {
@@ -283,15 +257,80 @@ describe('file store in a browser with IndexedDB', () => {
   });
 
   it('overlapping writes end with the text of the latest call in both copies', async () => {
-    const control: { delay?: number } = { delay: 30 };
-    run(flaky(idbFileSystem(), control));
+    const store = holding(idbFileSystem());
+    run(store.service);
     local.failWrites = true;
-    const first = writeFile(F, 'first', true);
-    control.delay = 0;
-    const second = writeFile(F, 'second', true);
-    await Promise.all([first, second]);
+    expect(await overlap(store)).toEqual(['first', 'second']);
     expect(await stored()).toBe('second');
     run();
     expect(await readFile(F, true)).toBe('second');
   });
 });
+
+/** A file store whose every write goes through `write`, which may hold or fail it. */
+function wrapWrites(inner: FileSystemService, write: (text: string, next: (text: string) => Promise<void>) => Promise<void>): FileSystemService {
+  return {
+    async requestFileSystem(kind, quota) {
+      const dir = await inner.requestFileSystem(kind, quota);
+      return {
+        name: dir.name,
+        root: {
+          async getFile(name, options) {
+            const entry = await dir.root.getFile(name, options);
+            return {
+              ...entry,
+              async createWriter() {
+                const w = await entry.createWriter();
+                return { write: (text: string) => write(text, (t) => w.write(t)) };
+              },
+            };
+          },
+        },
+      };
+    },
+  };
+}
+
+/**
+ * A file store that holds the write of "first" until the test lets it go, and
+ * records the order in which writes reach it.
+ */
+function holding(inner: FileSystemService) {
+  const reached: string[] = [];
+  let release = () => undefined as void;
+  const released = new Promise<void>((r) => (release = r));
+  let secondReached = () => undefined as void;
+  const second = new Promise<void>((r) => (secondReached = r));
+  let firstReached = () => undefined as void;
+  const first = new Promise<void>((r) => (firstReached = r));
+  const service = wrapWrites(inner, async (text, write) => {
+    reached.push(text);
+    if (text === 'first') {
+      firstReached();
+      await released;
+    }
+    if (text === 'second') secondReached();
+    await write(text);
+  });
+  return { service, reached, first, second, release };
+}
+
+/** Tasks of the event loop, enough for a write that is not held back to reach the store. */
+async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+}
+
+/**
+ * Writes "first", held in the store, and "second" behind it; lets "first" go
+ * once "second" has reached the store or had every chance to. Gives the order
+ * in which the writes reached the store.
+ */
+async function overlap(store: ReturnType<typeof holding>): Promise<string[]> {
+  const first = writeFile(F, 'first', true);
+  await store.first;
+  const second = writeFile(F, 'second', true);
+  await Promise.race([store.second, turns(200)]);
+  store.release();
+  await Promise.all([first, second]);
+  return store.reached;
+}

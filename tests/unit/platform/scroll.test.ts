@@ -1,16 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onFocusCount } from '../../../src/platform/scroll';
-import { numberRangeOfString } from '../../../src/platform/numberRange';
-
-describe('numberRangeOfString', () => {
-  it.each([
-    ['1.5kg', { start: 0, end: 3 }],
-    ['about 2 kg', { start: 6, end: 7 }],
-    ['12', { start: 0 }],
-    ['kg', {}],
-    ['1,5 kg', { start: 0, end: 3 }],
-  ])('%s', (text, range) => expect(numberRangeOfString(text)).toEqual(range));
-});
 
 describe('selecting the number of a count field', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { startListServer, type Fault, type ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, savedState, sharedApp, until, useStandInServer } from './helpers';
+import { LIST_ID, changedElsewhere, commitRequests, gate, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
 import { cancelAutoSync } from '../../../src/model/commands';
@@ -16,8 +16,7 @@ beforeAll(() => {
   server = standIn.server;
 });
 
-const commits = () => server.received.filter((r) => r.url.includes('/commit'));
-const sentCommands = (i: number) => (commits()[i].body as { commands: Array<{ cmd?: string; good: { name: string; count?: string }; id: string }> }).commands;
+const { all: commits, commands: sentCommands } = commitRequests(standIn);
 
 /** Lets a commit that has no answer run into its time limit. */
 async function settle(p: Promise<unknown>): Promise<unknown> {
@@ -49,9 +48,7 @@ describe('a command leaves the saved queue only once the server has taken it', (
     expect(await settle(p)).toEqual(['failed', undefined]);
 
     // The server had applied it; another device deletes it meanwhile.
-    const s = server.lists.get(LIST_ID)!;
-    s.items = [];
-    s.version++;
+    const s = changedElsewhere(server, { items: [] });
     // The app is started again from what was on the phone when it was killed.
     const again = sharedApp(server, {}, atKill as StateData);
     await again.list.commit();
@@ -116,12 +113,10 @@ describe('changes made while a request is in flight survive its answer', () => {
     ['a read', (l: { update(): Promise<'ok'> }) => l.update()],
   ])('%s', async (_, run) => {
     const { list } = sharedApp(server);
-    const s = server.lists.get(LIST_ID)!;
-    s.items = [{ name: 'jam', cat: 'O' }, { name: 'salt', cat: 'O' }];
-    s.version = 2;
+    const s = changedElsewhere(server, { items: [{ name: 'jam', cat: 'O' }, { name: 'salt', cat: 'O' }] });
     await list.update();
     if (_ === 'a commit') list.addItem({ name: 'eggs', cat: 'O' });
-    else s.items.push({ name: 'tea', cat: 'O' }), s.version++;
+    else changedElsewhere(server, { items: [...s.items, { name: 'tea', cat: 'O' }] });
     server.faults.push({ delay: 30 });
     const p = run(list);
     list.addItem({ name: 'bread', cat: 'B' });
@@ -161,9 +156,7 @@ describe('one commit per list at a time', () => {
 
   it('an answer older than the state the list holds does not overwrite it', async () => {
     const { list } = sharedApp(server);
-    const s = server.lists.get(LIST_ID)!;
-    s.items = [{ name: 'm', cat: 'O' }, { name: 'n', cat: 'O' }];
-    s.version = 2;
+    changedElsewhere(server, { items: [{ name: 'm', cat: 'O' }, { name: 'n', cat: 'O' }] });
     // The read's answer is made now but arrives after the commit's.
     server.faults.push({ lag: 60 });
     const read = list.update();
@@ -252,12 +245,6 @@ describe('no token or access segment in a log line or an error', () => {
   });
 });
 
-function gate(): { wait: Promise<void>; open: () => void } {
-  let open = () => undefined as void;
-  const wait = new Promise<void>((r) => (open = r));
-  return { wait, open };
-}
-
 describe('a commit that reaches the server after the app gave up on it', () => {
   it.each([
     ['a delete', (l: ReturnType<typeof sharedApp>['list']) => l.removeItem(l.getItemByName('jam')), []],
@@ -291,9 +278,7 @@ describe('a commit that reaches the server after the app gave up on it', () => {
 describe('a commit answer overtaken by a read answer', () => {
   it('leaves the list equal to the server, not to the commands it acknowledged', async () => {
     const { list } = sharedApp(server);
-    const s = server.lists.get(LIST_ID)!;
-    s.items = [{ name: 'milk', cat: 'R', count: '1' }];
-    s.version = 2;
+    const s = changedElsewhere(server, { items: [{ name: 'milk', cat: 'R', count: '1' }] });
     await list.update();
     const readHeld = gate();
     server.faults.push({ wait: readHeld.wait, at: 'before' });
@@ -306,8 +291,7 @@ describe('a commit answer overtaken by a read answer', () => {
     const commit = list.commit();
     await until(() => s.items[0]?.count === '2');
     // Another phone deletes the milk.
-    s.items = [];
-    s.version++;
+    changedElsewhere(server, { items: [] });
     readHeld.open();
     await read;
     answerHeld.open();

@@ -7,11 +7,11 @@ import { cancelAutoSync } from '../../../src/model/commands';
 import { config } from '../../../src/platform/config';
 import { startApp, type Fixture } from '../model/helpers';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startListServer, type ListServerControl } from '../../servers/listServer';
+import { startListServer, type ListServerControl, type ServerList } from '../../servers/listServer';
 import { bridge } from '../../../src/platform/bridge';
 import { clearLogHistory } from '../../../src/platform/log';
 import { context } from '../../../src/model/context';
-import type { StateData, StoredList } from '../../../src/model/types';
+import type { Command, StateData, StoredList } from '../../../src/model/types';
 
 export const LIST_ID = 'ENABCDEFGHJKLMNPQR';
 
@@ -76,4 +76,30 @@ export function useStandInServer(): { server: ListServerControl } {
     context.app = undefined;
   });
   return holder;
+}
+
+/** The commit requests a stand-in has received, oldest first, and what each one sent. */
+export function commitRequests(holder: { server: ListServerControl }) {
+  const all = () => holder.server.received.filter((r) => r.url.includes('/commit'));
+  const commands = (i: number) => (all()[i].body as { commands: Array<Command & { good: NonNullable<Command['good']>; id: string }> }).commands;
+  return { all, commands, ids: (i: number) => commands(i).map((c) => c.id) };
+}
+
+/**
+ * Another device's change to a list on the stand-in, as its commit leaves it:
+ * the given members, and the version moved on by one unless one is given.
+ */
+export function changedElsewhere(server: ListServerControl, change: Partial<ServerList>, id = LIST_ID): ServerList {
+  const s = server.lists.get(id)!;
+  const version = s.version;
+  Object.assign(s, change);
+  if (change.version === undefined) s.version = version + 1;
+  return s;
+}
+
+/** A promise the test lets go of when it wants. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => undefined as void;
+  const wait = new Promise<void>((r) => (open = r));
+  return { wait, open };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { startListServer, type ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, savedState, sharedApp, until, useStandInServer } from './helpers';
+import { LIST_ID, changedElsewhere, commitRequests, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
 import { setDevicePushToken } from '../../../src/sync/pushToken';
 import { bridge } from '../../../src/platform/bridge';
@@ -15,7 +15,7 @@ beforeAll(() => {
   server = standIn.server;
 });
 
-const commits = () => server.received.filter((r) => r.url.includes('/commit'));
+const { all: commits } = commitRequests(standIn);
 const reads = () => server.received.filter((r) => r.method === 'GET');
 
 describe('what a commit sends', () => {
@@ -206,8 +206,7 @@ describe('applying what the server answers', () => {
 
   it('a read brings a newer state; a failed read changes nothing', async () => {
     const { list } = sharedApp(server);
-    server.lists.get(LIST_ID)!.items = [{ name: 'milk', cat: 'R' }];
-    server.lists.get(LIST_ID)!.version = 5;
+    changedElsewhere(server, { items: [{ name: 'milk', cat: 'R' }], version: 5 });
     server.faults.push({ status: 500 });
     await expect(list.update()).rejects.toBeUndefined();
     expect(list.items).toEqual([]);

@@ -1,7 +1,7 @@
 // The finer rules of committing and reading that keep a shared list right.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, savedState, sharedApp, until, useStandInServer } from './helpers';
+import { LIST_ID, changedElsewhere, commitRequests, gate, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit } from '../../../src/sync';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { bridge } from '../../../src/platform/bridge';
@@ -12,14 +12,7 @@ beforeAll(() => {
   server = standIn.server;
 });
 
-const commits = () => server.received.filter((r) => r.url.includes('/commit'));
-const sentIds = (i: number) => (commits()[i].body as { commands: Array<{ id: string }> }).commands.map((c) => c.id);
-
-function gate(): { wait: Promise<void>; open: () => void } {
-  let open = () => undefined as void;
-  const wait = new Promise<void>((r) => (open = r));
-  return { wait, open };
-}
+const { all: commits, ids: sentIds } = commitRequests(standIn);
 
 describe('command ids', () => {
   it('two commits in the same millisecond give different ids, and the state file keeps the last time', async () => {
@@ -91,8 +84,7 @@ describe('applying an answer', () => {
     list.addItem({ name: 'jam', cat: 'O' });
     const before = [list.getFavouriteByName('tea')?.prio, list.getFavouriteByName('jam')?.prio];
     list.token = server.lists.get(LIST_ID)!.token;
-    server.lists.get(LIST_ID)!.items = [{ name: 'salt', cat: 'O' }];
-    server.lists.get(LIST_ID)!.version = 4;
+    changedElsewhere(server, { items: [{ name: 'salt', cat: 'O' }], version: 4 });
     await list.update();
     expect(names(list.items)).toEqual(['jam', 'salt', 'tea']);
     expect([list.getFavouriteByName('tea')?.prio, list.getFavouriteByName('jam')?.prio]).toEqual(before);

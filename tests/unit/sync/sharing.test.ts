@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListServerControl } from '../../servers/listServer';
-import { LIST_ID, names, sharedApp, useServer, useStandInServer } from './helpers';
+import { LIST_ID, changedElsewhere, commitRequests, names, sharedApp, useServer, useStandInServer } from './helpers';
 import { startApp } from '../model/helpers';
 import { joinServerList, unregisterDevice, resetSyncState } from '../../../src/sync';
 import { LIST_ID_PATTERN, parseConnectPayload, connectAppLink, splitLink } from '../../../src/sync/links';
@@ -11,7 +11,7 @@ import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { config } from '../../../src/platform/config';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
-import type { Command, StoredList } from '../../../src/model/types';
+import type { StoredList } from '../../../src/model/types';
 
 const en = JSON.parse(readFileSync(join(__dirname, '../../../res/translations/en.json'), 'utf8'));
 const de = JSON.parse(readFileSync(join(__dirname, '../../../res/translations/de.json'), 'utf8'));
@@ -24,8 +24,7 @@ beforeAll(() => {
 beforeEach(() => setTranslationTable(en));
 
 const publishes = () => server.received.filter((r) => r.url.endsWith('/publish'));
-const commits = () => server.received.filter((r) => r.url.includes('/commit'));
-const commandsOf = (i: number) => (commits()[i].body as { commands: Command[] }).commands;
+const { all: commits, commands: commandsOf } = commitRequests(standIn);
 
 /** A local list on a fresh app pointed at the stand-in. */
 function localApp(list: StoredList = {}, lang = 'en') {
@@ -173,9 +172,7 @@ describe('joining a shared list', () => {
   it('resets what the list knew of another server list and merges its own items into the shared one', async () => {
     const id = 'ENJOINEDLISTABCDE';
     const token = server.addList(id);
-    server.lists.get(id)!.items = [{ name: 'bread', cat: 'B' }];
-    server.lists.get(id)!.title = 'Weekly';
-    server.lists.get(id)!.version = 2;
+    changedElsewhere(server, { items: [{ name: 'bread', cat: 'B' }], title: 'Weekly' }, id);
     const { list } = localApp({
       title: 'Home',
       items: [{ name: 'eggs', cat: 'R' }],
@@ -213,8 +210,7 @@ describe('joining a shared list', () => {
 describe('answers of the server', () => {
   it('take only the shared options, never this device’s own', async () => {
     const { list } = sharedApp(server, { options: { prices: false, color: 2, sort: 'alpha' } });
-    server.lists.get(LIST_ID)!.options = { prices: true, pricesPerUnit: 'yes', color: 7, sort: 'custom', messaging: true, evil: 1 } as never;
-    server.lists.get(LIST_ID)!.version = 5;
+    changedElsewhere(server, { options: { prices: true, pricesPerUnit: 'yes', color: 7, sort: 'custom', messaging: true, evil: 1 } as never, version: 5 });
     await list.sync();
     expect(list.options).toEqual({ prices: true, color: 2, sort: 'alpha' });
   });
