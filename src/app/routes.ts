@@ -120,14 +120,7 @@ export function buildRoutes(): Router.RouteParameters[] {
       path: '/lists/:ts/edit',
       asyncComponent: () => screens.PageListEdit().then(screen),
       beforeEnter: pass,
-      on: {
-        // Once the page has come in: a screen loaded on demand may take longer than a timer,
-        // and the closing side panel must not take the focus back.
-        pageAfterIn: () => {
-          const edit = getVm()?.editList as { title?: string } | undefined;
-          if (edit && !edit.title) setTimeout(() => focusInput('#listTitleIpt'), 100);
-        },
-      },
+      // The editor page focuses an empty title itself once it has come in.
       beforeLeave: ({ to, resolve }) => {
         call('leaveEditList', to?.path);
         resolve();

@@ -123,6 +123,41 @@ describe('categories', () => {
     expect(JSON.stringify(saved)).not.toContain('"tmp"');
     await context.close();
   });
+
+  it('the grids mark the one choice made; the marked icon tapped again clears it', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await openListEditor(page);
+    await page.click('.page-current [data-action="cat-add"]');
+    await page.waitForSelector('.page-current[data-page="page-category-edit"]');
+    // Each colour marked or showing a tick, with both flags: only the marked one has the tick.
+    const marked = (block: string, attr: string) =>
+      page
+        .locator(`.page-current [data-block="${block}"] button`)
+        .evaluateAll((els, a) => els.filter((e) => e.matches('.marked') || e.querySelector('svg')).map((e) => [e.getAttribute(a), e.matches('.marked'), !!e.querySelector('svg')]), attr);
+    const markedIcons = () => page.locator('.page-current [data-block="icons"] .marked').evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')));
+
+    // A new category starts on a random hue: go through another one first.
+    await page.click('.page-current [data-hue="Blue"]');
+    await expect.poll(() => marked('hues', 'data-hue')).toEqual([['Blue', true, true]]);
+    await page.click('.page-current [data-hue="Orange"]');
+    await expect.poll(() => marked('hues', 'data-hue')).toEqual([['Orange', true, true]]);
+    // The new hue brings its swatch shade, marked among that hue's shades.
+    await expect.poll(() => marked('shades', 'data-shade')).toEqual([['#FFA726', true, true]]);
+    await page.click('.page-current [data-shade="#E65100"]');
+    await expect.poll(() => marked('shades', 'data-shade')).toEqual([['#E65100', true, true]]);
+    // The icons are drawn on the chosen colour.
+    const iconColour = () => page.locator('.page-current [data-icon="icon-beer"]').evaluate((e) => getComputedStyle(e).backgroundColor);
+    await expect.poll(iconColour).toBe('rgb(230, 81, 0)');
+
+    await page.click('.page-current [data-icon="icon-beer"]');
+    await expect.poll(markedIcons).toEqual(['icon-beer']);
+    await expect.poll(() => page.locator('.page-current #catAcronymIpt').count()).toBe(0);
+    await page.click('.page-current [data-icon="icon-beer"]');
+    await expect.poll(markedIcons).toEqual([]);
+    await expect.poll(() => page.locator('.page-current #catAcronymIpt').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** Drags a sortable row by its handle onto the place of another row. */
