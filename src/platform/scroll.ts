@@ -59,8 +59,11 @@ export function focusElem(elem: HTMLElement | null | undefined, withKeyboard?: b
 }
 
 export function onFocusCount(elem: HTMLInputElement, tmo = 0): void {
+  const atFocus = elem.value ?? '';
   setTimeout(() => {
     const text = elem.value ?? '';
+    // Typed into already: selecting now would let the next key replace it.
+    if (text !== atFocus) return;
     const { start, end } = numberRangeOfString(text);
     if (start !== undefined && end !== undefined) elem.setSelectionRange(start, end);
     else elem.setSelectionRange(0, text.length);

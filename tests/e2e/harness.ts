@@ -133,3 +133,14 @@ export async function addItem(app: AppPage | Page, text: string): Promise<void> 
   await input.fill(text);
   await input.press('Enter');
 }
+
+/** Drags sideways across the middle of an element, as a finger swipes (dx < 0: to the left). */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + Math.min(box.height / 2, 120);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 4, { steps: 6 });
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, readState, waitForListPage, waitForState } from './harness';
+import { closeBrowser, openApp, readState, waitForListPage, swipe, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -73,6 +73,23 @@ describe('history', () => {
     await expect.poll(() => rows(page)).toEqual([]);
     await waitForState(page, (s) => favNames(s).join() === 'Bread');
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the tabs follow a sideways swipe, and a short or upright move leaves them', async () => {
+    const { page, context } = await openApp(seeded());
+    await openHistory(page);
+    await page.waitForSelector('.page-current[data-page="page-list-history"]');
+    const active = () => page.getAttribute('.page-current .history-tabs a.active', 'data-tab');
+    await swipe(page, '.page-current .history-content', -30);
+    expect(await active()).toBe('prio');
+    await swipe(page, '.page-current .history-content', -160);
+    await expect.poll(active).toBe('cat');
+    await expect.poll(() => rows(page)).toEqual(['Bread', 'Eggs', 'Milk']);
+    await swipe(page, '.page-current .history-content', -160);
+    expect(await active()).toBe('cat');
+    await swipe(page, '.page-current .history-content', 160);
+    await expect.poll(active).toBe('prio');
     await context.close();
   });
 

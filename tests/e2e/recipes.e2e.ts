@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForState } from './harness';
+import { closeBrowser, openApp, swipe, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -89,6 +89,12 @@ describe('recipes', () => {
     await page.click('.page-current .portions-minus');
     await page.click('.page-current .portions-minus');
     await expect.poll(async () => (await amounts(page))['spaghetti']).toBe('250g');
+    // The tabs follow a sideways swipe.
+    await swipe(page, '.page-current .recipe-tab-content', -160);
+    await page.waitForSelector('.page-current .recipe-tabs a.active[data-tab="preparation"]');
+    await page.waitForSelector('.page-current .step-card');
+    await swipe(page, '.page-current .recipe-tab-content', 160);
+    await page.waitForSelector('.page-current .ingredient-row');
     await context.close();
   });
 

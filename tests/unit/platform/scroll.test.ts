@@ -17,4 +17,14 @@ describe('selecting the number of a count field', () => {
     expect(field.setSelectionRange).toHaveBeenCalledWith(...range);
     vi.useRealTimers();
   });
+
+  it('leaves the field alone when the user typed before the delay ran out', () => {
+    vi.useFakeTimers();
+    const field = { value: '', setSelectionRange: vi.fn() };
+    onFocusCount(field as unknown as HTMLInputElement, 200);
+    field.value = '1,';
+    vi.advanceTimersByTime(200);
+    expect(field.setSelectionRange).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
 });
