@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { MAX_STEP, MIN_STEP, rowsInSteps, type StepClock } from '../../../src/app/rowsInSteps';
+
+/** Frames run when the test says; each drawn row "costs" rowMs of the clock. */
+function manualClock(rowMs: number) {
+  let time = 0;
+  let queue: Array<() => void> = [];
+  const clock: StepClock = { afterFrame: (fn) => void queue.push(fn), now: () => time };
+  return {
+    clock,
+    pending: () => queue.length,
+    /** Runs the frame's waiting steps; the rows they add take their time to draw. */
+    async frame(drawn: () => number) {
+      const run = queue;
+      queue = [];
+      const before = drawn();
+      for (const fn of run) fn();
+      const added = drawn() - before;
+      if (Number.isFinite(added)) time += added * rowMs;
+      await nextTick();
+    },
+  };
+}
+
+async function drawAll(total: number, first: number, rowMs: number, budgetMs = 8) {
+  const c = manualClock(rowMs);
+  const rows = rowsInSteps(() => total, { first, budgetMs, clock: c.clock });
+  rows.start();
+  const seen = [rows.limit.value];
+  for (let i = 0; i < 1000 && c.pending(); i++) {
+    await c.frame(() => rows.limit.value);
+    seen.push(rows.limit.value);
+  }
+  return seen;
+}
+
+describe('drawing rows in steps', () => {
+  it.each([
+    { what: 'a short list at once', total: 20, first: 30, rowMs: 0.1, expected: [Infinity] },
+    { what: 'exactly a screenful at once', total: 30, first: 30, rowMs: 0.1, expected: [Infinity] },
+    // The first step is sized by a guess (0.25 ms a row: 32 rows), then by what it cost.
+    { what: 'cheap rows in large steps', total: 500, first: 30, rowMs: 0.02, expected: [30, 62, 312, 562, Infinity] },
+    { what: 'dear rows in small steps', total: 120, first: 30, rowMs: 2, expected: [30, 62, 72, 82, 92, 102, 112, 122, Infinity] },
+  ])('$what', async ({ total, first, rowMs, expected }) => {
+    expect(await drawAll(total, first, rowMs)).toEqual(expected);
+  });
+
+  it('keeps each step within its bounds and always ends with every row', async () => {
+    for (const rowMs of [0, 0.001, 0.3, 50]) {
+      const seen = await drawAll(3000, 25, rowMs);
+      const steps = seen.slice(1, -1).map((v, i) => v - seen[i]);
+      for (const s of steps.slice(1, -1)) {
+        expect(s).toBeGreaterThanOrEqual(MIN_STEP);
+        expect(s).toBeLessThanOrEqual(MAX_STEP);
+      }
+      expect(seen.at(-1)).toBe(Infinity);
+    }
+  });
+
+  it('follows a list that grows while it is drawn', async () => {
+    const c = manualClock(0.1);
+    let total = 100;
+    const rows = rowsInSteps(() => total, { first: 30, clock: c.clock });
+    rows.start();
+    await c.frame(() => rows.limit.value);
+    total = 400;
+    while (c.pending()) await c.frame(() => rows.limit.value);
+    expect(rows.limit.value).toBe(Infinity);
+  });
+
+  it('a new start draws afresh from the first rows, and the old steps stop', async () => {
+    const c = manualClock(0.1);
+    const rows = rowsInSteps(() => 1000, { first: 30, clock: c.clock });
+    rows.start();
+    await c.frame(() => rows.limit.value);
+    await c.frame(() => rows.limit.value);
+    expect(rows.limit.value).toBeGreaterThan(30);
+    rows.start();
+    expect(rows.limit.value).toBe(30);
+    // The old run's step is still queued: it must not add to the new run, whose first step is a guess again.
+    await c.frame(() => rows.limit.value);
+    expect(c.pending()).toBe(1);
+    expect(rows.limit.value).toBe(30 + 32);
+  });
+
+  it('stop draws everything and no step follows', async () => {
+    const c = manualClock(0.1);
+    const rows = rowsInSteps(() => 1000, { first: 30, clock: c.clock });
+    rows.start();
+    rows.stop();
+    expect(rows.limit.value).toBe(Infinity);
+    await c.frame(() => rows.limit.value);
+    expect(c.pending()).toBe(0);
+    expect(rows.limit.value).toBe(Infinity);
+  });
+});
