@@ -108,20 +108,25 @@ const AFTER_COUNTS: Record<string, string> = {
     килограмм сахара=Cu; 2 пачки макарон=P; 2 пачки гречки=P; 1 кг риса=P; 2 пачки пельменей=F|MuF; 3 йогурта=R;
     полкило фарша=MuF; курицу=MuF; 1 кг свинины=MuF; 2 рулона бумажных полотенец=DuH; 4 рулона туалетной бумаги=DuH;
     1 бутылка подсолнечного масла=SuD; 1 банка сметаны=R; 1 пачка соли=SuD; 2 плитки шоколада=Sn; 2 пачки печенья=Sn;
-    2 банки горошка=Ca|FuV; 1 пакет кефира=R; 2 банки тушенки=Ca|MuF`,
+    2 банки горошка=Ca|FuV; 1 пакет кефира=R; 2 банки тушенки=Ca|MuF;
+    2 лимона=FuV; 5 бананов=FuV; 2 упаковки сосисок=MuF; 2 кг курицы=MuF; 3 банки сгущенки=Ca|R|Sn; 4 рулона туалетки=DuH`,
   pl: `5 puszek piwa=D; 2 butelki wody=D; 6 butelek wody=D; 1 kostka masła=R; 10 jajek=R; 3 jogurty=R; 2 kg ziemniaków=FuV;
     1 kg pomidorów=FuV; kilo jabłek=FuV; 3 cebule=FuV; 5 bułek=B; 2 chleby=B; 20 dag sera=R; 2 kartony soku=D;
     1 paczka herbaty=CuT; 1 słoik kawy=CuT; 2 litry mleka=R; kilo cukru=Cu; 2 paczki makaronu=P; 1 kg ryżu=P;
     pół kilo mięsa mielonego=MuF; filet z kurczaka=MuF; kilo schabu=MuF; 10 parówek=MuF; 4 rolki papieru toaletowego=DuH;
     1 butelka oleju=SuD; 2 kubki śmietany=R; 2 tabliczki czekolady=Sn; 3 paczki chipsów=Sn; 2 paczki ciastek=Sn;
-    2 puszki kukurydzy=Ca|FuV; 2 paczki kaszy=P; 1 opakowanie twarogu=R; 1 słoik ogórków=Ca|FuV; kilo marchewki=FuV`,
+    2 puszki kukurydzy=Ca|FuV; 2 paczki kaszy=P; 1 opakowanie twarogu=R; 1 słoik ogórków=Ca|FuV; kilo marchewki=FuV;
+    5 bananów=FuV; 1 kg marchwi=FuV; 30 dag szynki=MuF; 2 kg mąki=Cu; 4 rolki papieru=DuH; 2 paczki chusteczek=DuH;
+    3 paczki pierogów=F|I|R`,
   cs: `2 lahve vody=D; 6 lahví vody=D; 5 piv=D; 1 balení másla=R; 10 vajec=R; 3 jogurty=R; 5 kg brambor=FuV; 1 kg rajčat=FuV;
     kilo jablek=FuV; 3 cibule=FuV; 6 housek=B; 10 rohlíků=B; bochník chleba=B; 20 deka sýra=R; 2 lahve vína=D;
     2 krabice džusu=D; 1 balení čaje=CuT; 1 balení kávy=CuT; 2 litry mléka=R; kilo cukru=Cu; 2 balení těstovin=P;
     1 kg rýže=P; 1 kg mletého masa=MuF; kuřecí maso=MuF; kilo vepřového=MuF; 10 párků=MuF; 4 role toaletního papíru=DuH;
     1 lahev oleje=SuD; 2 kelímky smetany=R; 2 tabulky čokolády=Sn; 2 sáčky brambůrek=Sn; 2 balení sušenek=Sn;
     1 plechovka kukuřice=Ca|FuV; 1 sklenice okurek=Ca|FuV; kilo mrkve=FuV; 1 balení tvarohu=R; 30 deka šunky=MuF;
-    20 deka salámu=MuF; kilo mouky=Cu; 2 jogurtů=R`,
+    20 deka salámu=MuF; kilo mouky=Cu; 2 jogurtů=R;
+    5 banánů=FuV; 30 deka žampionů=FuV; 1 sklenice majonézy=SuD; 2 zubní pasty=DuH; 2 balení kapesníků=DuH;
+    3 balení knedlíků=P|F; 2 balení zmrzliny=F; 4 role toaleťáku=DuH`,
 };
 
 const rowsOf = (tables: Record<string, string>) =>
@@ -160,6 +165,21 @@ describe('everyday words that hold a shorter good', () => {
     ['fr', 'Pâtes', 'P'], // shares its key with pâté once the plural goes
     ['es', 'Paraguas', 'DuH'], // not agua
     ['it', 'Sigarette', 'DuH'], // not tè
+    ['ru', 'Овощи', 'FuV'], // not the soup Щи
+    ['ru', 'Печенья', 'Sn'], // not Печень (liver)
+    ['ru', 'Вина', 'D'], // not свиная
+    ['uk', 'Овочі', 'FuV'], // not frozen vegetables
+    ['pl', 'Portfel', 'O'], // not Por (leek)
+    ['pl', 'Skarpetki', 'O'], // not Karp
+    ['pl', 'Śmietany', 'R'], // not Mięta
+    ['pl', 'Gruszka', 'FuV'], // not Uszka
+    ['cs', 'Okurek', 'FuV'], // not the "kuř" of kuřecí
+    ['cs', 'Uzeniny', 'MuF'], // not Krém na opruzeniny
+    ['el', 'Μελιτζάνα', 'FuV'], // not Μέλι
+    ['el', 'Ντομάτα', 'FuV'], // not Σάλτσα ντομάτας
+    ['ms', 'Air', 'D'], // not Tairu
+    ['ms', 'Kad tambah nilai', 'O'], // not the ice
+    ['ko', '배터리', 'DuH'], // not 배 (pear)
   ])('%s: %j', (lang, name, cat) => {
     const list = startShippedLanguage(lang);
     const item: { name: string; cat?: string } = { name };
