@@ -100,13 +100,39 @@ const TYPED: Record<string, string> = {
     μπύρες=D; μπύρα=D; κρασί=D; χυμός=D; χαρτί υγείας=DuH; απορρυπαντικό=DuH; σαπούνι=DuH; οδοντόκρεμα=DuH; σοκολάτα=Sn;
     πατατάκια=Sn; μπισκότα=Sn; ελαιόλαδο=SuD; αλάτι=SuD; παγωτό=F; τόνος=Ca|MuF; ελιές=Ca; ντοματούλες=FuV;
     3 κιλά πορτοκάλια=FuV; μισό κιλό κιμά=MuF; μπουκάλι κρασί=D; κρέας=MuF; χαρτί κουζίνας=DuH;
-    πιπεριά=FuV; μελιτζάνα=FuV; πάνες=DuH; τσιγάρα=DuH|O`,
+    πιπεριά=FuV; μελιτζάνα=FuV; πάνες=DuH; τσιγάρα=DuH|O;
+    1 κιλό κιμά=MuF; 2 πακέτα καφέ=CuT; 2 πακέτα μακαρόνια=P; 1 μπουκάλι γάλα=R; χυμό πορτοκάλι=D; ψωμάκια=B;
+    λουκάνικο=MuF; γιαουρτάκια=R; πορτοκαλάδες=D; κόκα κόλα=D; 6 μπύρες=D; 1 κιλό πατάτες=FuV; σακούλες σκουπιδιών=DuH;
+    χαρτιά κουζίνας=DuH; μαλακτικό ρούχων=DuH; οδοντόβουρτσα=DuH; ντοματοπελτές=Ca|SuD; ζαμπόν τυρί=MuF|R; φρυγανιά=B;
+    σπανάκι=FuV; μαϊντανό=FuV; άνηθο=FuV; σκόρδα=FuV; λεμονάδα=D; μέλι=S; ταχίνι=S; κριθαράκι=P; τσάι του βουνού=CuT`,
   ja: `りんご=FuV; バナナ=FuV; 玉ねぎ=FuV; たまねぎ=FuV; じゃがいも=FuV; にんじん=FuV; キャベツ=FuV; 3個 トマト=FuV; ねぎ=FuV; 牛乳=R; 2本 牛乳=R; 卵=R; たまご=R;
     1パック 卵=R; 豆腐=R; 納豆=R; ヨーグルト=R; バター=R; 食パン=B; パン=B; 鶏肉=MuF; 豚肉=MuF; ひき肉=MuF; 300g 鶏むね肉=MuF; ベーコン=MuF; 鮭=Fish; 刺身=Fish;
     魚=Fish; 5kg 米=P; うどん=P; パスタ=P; 醤油=SuD; しょうゆ=SuD; 味噌=SuD; マヨネーズ=SuD; 砂糖=Cu; 小麦粉=Cu; コーヒー=CuT; お茶=CuT|D; 2L 水=D; 6缶 ビール=D;
     トイレットペーパー=DuH; ティッシュ=DuH; 洗剤=DuH; シャンプー=DuH; お菓子=Sn; チョコ=Sn; アイス=F; 冷凍餃子=F; カップラーメン=I; りんご3個=FuV; 豚バラ=MuF; 牛肉 500g=MuF;
     食器洗剤=DuH; キッチンペーパー=DuH; 麦茶=CuT; 鶏ガラ=SuD|MuF; ほうれんそう=FuV; ソーセージ=MuF; インスタントコーヒー=CuT;
-    ご飯=I|P; ごはん=I|P; たばこ=DuH|O`,
+    ご飯=I|P; ごはん=I|P; たばこ=DuH|O;
+    キャベツ1玉=FuV; にんじん3本=FuV; 玉子=R; タマゴ=R; 豚ひき肉=MuF; 鶏もも=MuF; 牛こま=MuF; しゃけ=Fish; サケ=Fish; マグロ=Fish; ツナ=Ca|Fish; 食パン 6枚切り=B;
+    ロールパン=B; スパゲティ=P; 乾麺=P; 洗濯用洗剤=DuH; トイレ洗剤=DuH; ボディーソープ=DuH; ハミガキ=DuH; カップヌードル=I; お惣菜=R|I; ビール 350ml=D; 缶ビール=D;
+    ペットボトル お茶=CuT|D; 炭酸=D; 緑茶 2L=CuT|D`,
+  // goods languages that use the English categories and units
+  et: `leib=B; sai=B; piim=R; munad=R; juust=R; kana=MuF; hakkliha=MuF; kartul=FuV; sibul=FuV; õunad=FuV; makaronid=P; riis=P;
+    jahu=Cu; suhkur=Cu; kohv=CuT; vesi=D; õlu=D; tualettpaber=DuH; šokolaad=Sn; õli=SuD; sool=SuD; jäätis=F`,
+  hu: `kenyér=B; zsemle=B; kifli=B; tej=R; tejföl=R; túró=R; tojás=R; sajt=R; csirkemell=MuF; darált hús=MuF; kolbász=MuF;
+    krumpli=FuV; hagyma=FuV; paradicsom=FuV; alma=FuV; tészta=P; rizs=P; liszt=Cu; cukor=Cu; kávé=CuT; ásványvíz=D; sör=D;
+    vörösbor=D; wc papír=DuH; mosószer=DuH; csoki=Sn; olaj=SuD; só=SuD; fagyi=F`,
+  ko: `사과=FuV; 양파=FuV; 대파=FuV; 우유=R; 계란=R; 두부=R; 삼겹살=MuF; 돼지고기=MuF; 소고기=MuF; 닭고기=MuF; 쌀=P; 라면=P|I; 간장=SuD; 고추장=SuD; 설탕=Cu;
+    커피=CuT; 생수=D; 맥주=D; 소주=D; 휴지=DuH; 세제=DuH; 과자=Sn; 아이스크림=F; 물티슈=DuH; 감기약=DuH`,
+  ms: `roti=B; susu=R; telur=R; ayam=MuF; daging=MuF; ikan=MuF; bawang=FuV; kentang=FuV; beras=P; mee=P; gula=Cu; tepung=Cu;
+    kopi=CuT; teh=CuT; air=D; tisu=DuH; sabun=DuH; coklat=Sn; minyak masak=SuD; garam=SuD; kicap=SuD; aiskrim=F`,
+  sl: `kruh=B; mleko=R; jajca=R; sir=R; jogurt=R; piščanec=MuF; mleto meso=MuF; krompir=FuV; čebula=FuV; jabolka=FuV;
+    testenine=P; riž=P; moka=Cu; sladkor=Cu; kava=CuT; voda=D; pivo=D; toaletni papir=DuH; čokolada=Sn; olje=SuD; sol=SuD;
+    sladoled=F`,
+  tr: `domates=FuV; salatalık=FuV; patates=FuV; soğan=FuV; elma=FuV; tavuk=MuF; kıyma=MuF; beyaz peynir=R; yoğurt=R; tereyağı=R;
+    simit=B; makarna=P; pirinç=P; bulgur=P; şeker=Cu; kahve=CuT; maden suyu=D; ayran=D|R; bira=D; tuvalet kağıdı=DuH;
+    deterjan=DuH; çikolata=Sn; zeytinyağı=SuD; salça=SuD|Ca; dondurma=F`,
+  uk: `хліб=B; батон=B; картопля=FuV; цибуля=FuV; яблука=FuV; молоко=R; кефір=R; яйця=R; масло=R|SuD; сир=R; ковбаса=MuF;
+    курка=MuF; фарш=MuF; гречка=P; макарони=P; цукор=Cu; борошно=Cu; кава=CuT; чай=CuT; вода=D; пиво=D; сік=D;
+    туалетний папір=DuH; шоколад=Sn; печиво=Sn; олія=SuD; сіль=SuD; морозиво=F; вареники=F; сосиски=MuF`,
 };
 
 // The noun after a count or a unit as these languages inflect it (genitive
@@ -190,6 +216,8 @@ describe('everyday words that hold a shorter good', () => {
     ['ms', 'Air', 'D'], // not Tairu
     ['ms', 'Kad tambah nilai', 'O'], // not the ice
     ['ko', '배터리', 'DuH'], // not 배 (pear)
+    ['hu', 'Mosószer', 'DuH'], // not Só
+    ['et', 'Õli', 'SuD'], // not Oliivid
   ])('%s: %j', (lang, name, cat) => {
     const list = startShippedLanguage(lang);
     const item: { name: string; cat?: string } = { name };
