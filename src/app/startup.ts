@@ -241,45 +241,22 @@ async function readStateOrAsk(deps: StartDeps): Promise<StateData> {
 
 export type RequestJSON = (url: string) => Promise<unknown>;
 
-/** Where the asset files of a language are. */
-export function assetFileUrls(lang: string) {
-  const uiLang = isInterfaceLanguage(lang) ? lang : 'en';
-  return {
-    goods: `res/assets/goods_${lang}.json`,
-    categories: `res/assets/caths_${uiLang}.json`,
-    units: `res/assets/units_${uiLang}.json`,
-    colors: 'res/assets/colors.json',
-    translations: `res/translations/${uiLang}.json`,
-    icons: 'res/assets/icons.json',
-  };
-}
-
-/**
- * Asks for the asset files of the language a start without a saved one
- * takes (the query's, else the system's) while the state is still being
- * read. The start takes them from the requests when the state agrees; a
- * state of another language asks for its own.
- */
-export function prefetchAssetFiles(request: RequestJSON, query?: string): void {
-  const lang = validLangCode(queryLang(query)) ?? validLangCode(getDefaultLang()) ?? 'en';
-  for (const url of Object.values(assetFileUrls(lang))) request(url).catch(() => undefined);
-}
-
 /**
  * The five asset files of a language, requested at the same time. Goods are
  * asked in the language itself; the rest falls back to English for a
  * language without an interface of its own.
  */
 export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJSON): Promise<AssetFiles> {
-  const url = assetFileUrls(lang);
+  const goodsLang = lang;
+  const uiLang = isInterfaceLanguage(lang) ? lang : 'en';
   const [goods, categories, units, colors, translations, icons] = await Promise.all([
-    request(url.goods).catch(() => []),
-    request(url.categories).catch(() => request('res/assets/caths.json')),
-    request(url.units),
-    request(url.colors),
-    request(url.translations),
+    request(`res/assets/goods_${goodsLang}.json`).catch(() => []),
+    request(`res/assets/caths_${uiLang}.json`).catch(() => request('res/assets/caths.json')),
+    request(`res/assets/units_${uiLang}.json`),
+    request('res/assets/colors.json'),
+    request(`res/translations/${uiLang}.json`),
     // Without glyphs the bullets show their colour alone: no reason to stop the start.
-    request(url.icons).catch(() => ({})),
+    request('res/assets/icons.json').catch(() => ({})),
   ]);
   return {
     goods: Array.isArray(goods) ? goods : [],
@@ -566,8 +543,6 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
   const early = (globalThis as { __pindleEarlyFiles?: Record<string, Promise<unknown> | undefined> }).__pindleEarlyFiles;
   const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
   const deps: StartDeps = { ...startDeps, requestJSON: request };
-  // The page's head asks for the last start's files; without one, the likely language's.
-  if (!early) prefetchAssetFiles(request, deps.query);
   const dataPromise = takeTheState(deps).then(() => readStateOrAsk(deps));
   // Some platforms read packaged files only after device ready.
   const preparedPromise = request('res/assets/colors.json').then(

@@ -12,7 +12,6 @@ import {
   loadAssetFiles,
   loadAssets,
   parseStateText,
-  prefetchAssetFiles,
   queryLang,
   readState,
   StartStopped,
@@ -279,22 +278,6 @@ describe('the watchdog and held links', () => {
 });
 
 describe('the requests of a start', () => {
-  it('without the page head\'s files, the likely language\'s are asked for at once and the start takes them; another language asks for its own', async () => {
-    const asked: string[] = [];
-    const request = async (url: string) => {
-      asked.push(url);
-      return url.includes('caths') || url.includes('translations') || url.includes('icons') ? {} : [];
-    };
-    const get = startRequests(request);
-    prefetchAssetFiles(get, 'lang=de');
-    const de = ['res/assets/goods_de.json', 'res/assets/caths_de.json', 'res/assets/units_de.json', 'res/assets/colors.json', 'res/translations/de.json', 'res/assets/icons.json'];
-    expect(asked.sort()).toEqual([...de].sort());
-    await loadAssetFiles('de', get);
-    expect(asked).toHaveLength(de.length);
-    await loadAssetFiles('fr', get);
-    expect(asked.slice(de.length).sort()).toEqual(['res/assets/caths_fr.json', 'res/assets/goods_fr.json', 'res/assets/units_fr.json', 'res/translations/fr.json']);
-  });
-
   it('asks each file once and takes what the page head fetched, asking again when that failed', async () => {
     const asked: string[] = [];
     const request = async (url: string) => {
