@@ -57,6 +57,18 @@ describe('offers', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('a thumbnail further down gets its image only once scrolled near', async () => {
+    const { page } = await openApp({ query: 'lang=de', viewport: { width: 390, height: 420 } });
+    await openOffers(page);
+    const lazy = () => page.$$eval('.page-current .offer-card img', (els) => els.map((e) => e.classList.contains('lazy') && !e.getAttribute('src')));
+    await expect.poll(async () => (await lazy()).filter((waiting) => !waiting).length).toBeGreaterThan(0);
+    const before = await lazy();
+    expect(before.at(-1)).toBe(true);
+    await page.$eval('.page-current .lazy-area', (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await lazy()).at(-1)).toBe(false);
+    await page.waitForSelector('.page-current .offer-card:last-child img.loaded');
+  });
+
   it('a zip code picks a place and reloads the groups there', async () => {
     const { page } = await openApp({ query: 'lang=de' });
     await openOffers(page);
