@@ -17,10 +17,13 @@ const EXCEPTIONS: Record<string, Record<string, string>> = {
   fr: {
     Pâté: 'shares its key with Pâtes once the plural goes; pasta is the everyday item and wins',
   },
+  hu: {
+    Bors: 'pepper: the final "s" is taken off as a plural, which gives the key of Bor (wine); wine is bought more often and wins',
+  },
 };
 
 // being cleaned
-const PENDING = new Set<string>(['el', 'et', 'hu', 'ko', 'ms', 'tr', 'uk']);
+const PENDING = new Set<string>([]);
 
 const LANGUAGES = readdirSync(new URL('../../../res/assets/', import.meta.url))
   .map((f) => /^goods_([a-z]+)\.json$/.exec(f)?.[1])

@@ -19,11 +19,13 @@ const TYPED: Record<string, string> = {
   ru: `2 кг яблок=FuV; бананы=FuV; картошка=FuV; помидоры=FuV; огурцы=FuV; морковь=FuV; молоко=R; 2 литра молока=R; кефир=R;
     сметана=R; творог=R; 10 яиц=R; сыр=R; хлеб=B; батон=B; 500 г фарша=MuF; курица=MuF; колбаса=MuF; макароны=P; гречка=P;
     мука=Cu; сахар=Cu; кофе=CuT; чай=CuT; 5 литров воды=D; 2 бутылки пива=D; сок=D; туалетная бумага=DuH; шампунь=DuH;
-    шоколад=Sn; пельмени=F|MuF; сгущенка=Ca|R|Sn; селедка=MuF|Ca; 3 банки фасоли=Ca|FuV|P`,
+    шоколад=Sn; пельмени=F|MuF; сгущенка=Ca|R|Sn; селедка=MuF|Ca; 3 банки фасоли=Ca|FuV|P;
+    минералка=D; жвачка=Sn; памперсы=DuH; туалетка=DuH; картоха=FuV`,
   pl: `2 kg jabłek=FuV; banany=FuV; ziemniaki=FuV; pomidory=FuV; ogórki=FuV; cebula=FuV; mleko=R; 2 litry mleka=R; masło=R;
     1 kostka masła=R; jogurt=R; 10 jajek=R; ser żółty=R; chleb=B; 6 bułek=B; kiełbasa=MuF; pierś z kurczaka=MuF; szynka=MuF;
     makaron=P; ryż=P; mąka=Cu; cukier=Cu; kawa=CuT; herbata=CuT; 1 zgrzewka wody=D; 5 puszek piwa=D; sok=D;
-    papier toaletowy=DuH; płyn do naczyń=DuH; czekolada=Sn; pierogi=F|I|R; ketchup=SuD; 3 puszki fasoli=Ca|FuV|P`,
+    papier toaletowy=DuH; płyn do naczyń=DuH; czekolada=Sn; pierogi=F|I|R; ketchup=SuD; 3 puszki fasoli=Ca|FuV|P;
+    pampersy=DuH; ziemniaczki=FuV`,
   fr: `1 kg de pommes=FuV; bananes=FuV; oignons=FuV; pommes de terre=FuV; tomates=FuV; lait=R; 2 litres de lait=R; beurre=R;
     yaourts=R; 12 oeufs=R; 6 œufs=R; emmental=R; baguette=B; pain=B; croissants=B; poulet=MuF; jambon=MuF; steak haché=MuF;
     pâtes=P; riz=P; farine=Cu; sucre=Cu; café=CuT; thé=CuT; eau=D; jus d’orange=D; vin rouge=D; papier toilette=DuH;
@@ -35,39 +37,118 @@ const TYPED: Record<string, string> = {
   it: `1 kg di mele=FuV; banane=FuV; cipolle=FuV; patate=FuV; pomodori=FuV; zucchine=FuV; latte=R; 2 litri di latte=R; burro=R;
     yogurt=R; 6 uova=R; mozzarella=R; parmigiano=R; pane=B; 4 panini=B; pollo=MuF; prosciutto cotto=MuF; macinato=MuF;
     spaghetti=P; riso=P; farina=Cu; zucchero=Cu; caffè=CuT; tè=CuT; acqua=D; 6 bottiglie di acqua=D; birra=D; vino rosso=D;
-    carta igienica=DuH; detersivo=DuH; sigarette=DuH; cioccolato=Sn; biscotti=Sn; olio d’oliva=SuD; passata=Ca|SuD; gelato=F`,
+    carta igienica=DuH; detersivo=DuH; sigarette=DuH; cioccolato=Sn; biscotti=Sn; olio d’oliva=SuD; passata=Ca|SuD; gelato=F;
+    mirtillo=FuV; 2 limoni=FuV; mandarino=FuV; insalate=FuV; fico=FuV; salsicce=MuF; bistecche=MuF; calamaro=MuF; pesci=MuF;
+    torta=B; pagnotta=B; cioccolatino=Sn; 2 pacchi di pasta=P; 1 vasetto di miele=S; scatolette di tonno=Ca; detersivi=DuH; tovagliolo=DuH`,
   nl: `1 kg appels=FuV; bananen=FuV; uien=FuV; aardappelen=FuV; tomaten=FuV; komkommer=FuV; melk=R; 2 liter melk=R; boter=R;
     yoghurt=R; 10 eieren=R; kaas=R; jonge kaas=R; brood=B; 6 broodjes=B; kip=MuF; kipfilet=MuF; gehakt=MuF; ham=MuF;
     pasta=P; rijst=P; bloem=Cu; suiker=Cu; koffie=CuT; thee=CuT; water=D; bier=D; sinaasappelsap=D; wc-papier=DuH;
-    afwasmiddel=DuH; chocolade=Sn; chips=Sn; pindakaas=S; hagelslag=S; mayonaise=SuD; 2 bakjes aardbeien=FuV; kiwi’s=FuV`,
+    afwasmiddel=DuH; chocolade=Sn; chips=Sn; pindakaas=S; hagelslag=S; mayonaise=SuD; 2 bakjes aardbeien=FuV; kiwi’s=FuV;
+    banaan=FuV; 1 tomaat=FuV; peer=FuV; 2 kg aardappels=FuV; abrikoos=FuV; garnaal=MuF; bolletje=B; groenten=FuV`,
   sv: `1 kg äpplen=FuV; bananer=FuV; lök=FuV; potatis=FuV; tomater=FuV; gurka=FuV; mjölk=R; 3 liter mjölk=R; smör=R;
     yoghurt=R; filmjölk=R; 12 ägg=R; ost=R; bröd=B; knäckebröd=B; kycklingfilé=MuF; köttfärs=MuF; korv=MuF; skinka=MuF;
     pasta=P; ris=P; vetemjöl=Cu; socker=Cu; kaffe=CuT; te=CuT; läsk=D; öl=D; apelsinjuice=D; toalettpapper=DuH;
-    diskmedel=DuH; choklad=Sn; chips=Sn; ketchup=SuD; glass=F; fiskpinnar=F|MuF`,
+    diskmedel=DuH; choklad=Sn; chips=Sn; ketchup=SuD; glass=F; fiskpinnar=F|MuF;
+    gurkor=FuV; 2 paprikor=FuV; potatisen=FuV; 1 morot=FuV; citronen=FuV; kycklingen=MuF; mjölken=R; grädden=R; 2 kg fläskkarré=MuF`,
+  da: `1 kg æbler=FuV; bananer=FuV; 2 agurker=FuV; gulerødder=FuV; 1 gulerod=FuV; kartofler=FuV; 2 kg kartofler=FuV; kartoffel=FuV;
+    løg=FuV; rødløg=FuV; tomater=FuV; 1 l mælk=R; 2 liter letmælk=R; minimælk=R; skyr=R; 10 æg=R; smør=R; lurpak=R; kaffefløde=R;
+    ost=R; 1 pakke rugbrød=B; franskbrød=B; 6 rundstykker=B; hakket oksekød 500 g=MuF; kyllingebryst=MuF; kyllingen=MuF;
+    leverpostej=MuF; pålæg=MuF; pasta=P; ris=P; hvedemel=Cu; sukker=Cu; kaffe=CuT; te=CuT; 1 ramme øl=D; sodavand=D;
+    2 flasker rødvin=D; toiletpapir=DuH; wc-papir=DuH; opvasketabs=DuH; tandpasta=DuH; bleer=DuH; chips=Sn; slik=Sn;
+    frosne ærter=F; is=F; ketchup=SuD; remoulade=R|SuD; havregryn=C; hakkede tomater=Ca; 1 dåse majs=Ca; agurken=FuV;
+    æble=FuV; bananen=FuV; pølsen=MuF; mælken=R`,
+  no: `epler=FuV; 6 bananer=FuV; poteter=FuV; 1 kg poteter=FuV; gulrøtter=FuV; løk=FuV; agurk=FuV; tomater=FuV; potet=FuV;
+    gulrot=FuV; eple=FuV; melk=R; 2 liter lettmelk=R; 12 egg=R; smør=R; brunost=R; norvegia=R; yoghurt=R; rømme=R; brød=B;
+    grovbrød=B; 6 rundstykker=B; kneippbrød=B; kjøttdeig=MuF; kyllingfilet=MuF; pølser=MuF; laks=MuF; kokt skinke=MuF;
+    spaghetti=P; ris=P; hvetemel=Cu; sukker=Cu; kaffe=CuT; te=CuT; brus=D; 1 pakke pepsi max=D; øl=D; appelsinjuice=D;
+    dopapir=DuH; tørkerull=DuH; oppvaskmiddel=DuH; tannkrem=DuH; bleier=DuH; potetgull=Sn; sjokolade=Sn; kvikk lunsj=Sn;
+    grandiosa=F|I; frossenpizza=F; ketchup=SuD; havregryn=C; makrell i tomat=Ca|S`,
+  pt: `1 kg de maçãs=FuV; bananas=FuV; laranjas=FuV; batatas=FuV; cebolas=FuV; tomate=FuV; cenouras=FuV; alface=FuV;
+    limões=FuV; leite=R; 6 litros de leite=R; 3 pacotes de leite=R; manteiga=R; iogurtes=R; 12 ovos=R; 1 dúzia de ovos=R;
+    queijo=R; queijo fresco=R; pão=B; pães=B; 6 papo-secos=B; pão de forma=B; frango=MuF; bifes de peru=MuF; carne picada=MuF;
+    fiambre=MuF; bacalhau=MuF; camarões=MuF; massa=P; esparguete=P; arroz=P; farinha=Cu; açúcar=Cu; 1 pacote de açúcar=Cu;
+    café=CuT; chá=CuT; água=D; 2 garrafas de vinho=D; cerveja=D; sumo de laranja=D; papel higiénico=DuH;
+    detergente da loiça=DuH; pasta de dentes=DuH; fraldas=DuH; chocolate=Sn; bolachas=Sn|B; azeite=SuD; sal=SuD; gelado=F;
+    atum=Ca|MuF; feijão=Ca|P; grão=Ca|P`,
   fi: `1 kg omenoita=FuV; banaanit=FuV; sipulit=FuV; perunat=FuV; tomaatit=FuV; kurkku=FuV; maito=R; 2 litraa maitoa=R; voi=R;
     jogurtti=R; kananmunat=R; juusto=R; ruisleipä=B; leipää=B; kanaa=MuF; jauheliha=MuF; makkara=MuF; kinkku=MuF;
     pasta=P; riisi=P; vehnäjauhot=Cu; sokeri=Cu; kahvi=CuT; tee=CuT; vettä=D; olutta=D; appelsiinimehu=D; vessapaperi=DuH;
     astianpesuaine=DuH; suklaa=Sn; sipsit=Sn; ketsuppi=SuD; jäätelö=F`,
+  cs: `1 kg jablek=FuV; jablka=FuV; banány=FuV; 2 banány=FuV; brambory=FuV; 5 kg brambor=FuV; rajčata=FuV; okurka=FuV;
+    2 okurky=FuV; cibule=FuV; mrkev=FuV; česnek=FuV; mléko=R; 2 litry mléka=R; máslo=R; 1 balení másla=R; 10 vajec=R;
+    vajíčka=R; jogurt=R; 4 jogurty=R; tvaroh=R; eidam=R; sýr=R; chleba=B; 10 rohlíků=B; rohlík=B; 6 housek=B;
+    kuřecí prsa=MuF; mleté maso=MuF; 30 deka šunky=MuF; šunka=MuF; párky=MuF; těstoviny=P; špagety=P; rýže=P;
+    hladká mouka=Cu; mouka=Cu; cukr=Cu; káva=CuT; čaj=CuT; voda=D; 6 lahví vody=D; minerálka=D; 4 piva=D; pivo=D; víno=D;
+    toaletní papír=DuH; prací prášek=DuH; jar=DuH; čokoláda=Sn; brambůrky=Sn; kečup=SuD; olej=SuD; sůl=SuD; zmrzlina=F;
+    2 plechovky fazolí=Ca|FuV|P;
+    toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF`,
+  el: `2 κιλά μήλα=FuV; μήλο=FuV; μπανάνες=FuV; μπανάνα=FuV; 1 κιλό ντομάτες=FuV; ντομάτα=FuV; αγγούρι=FuV; 2 αγγούρια=FuV;
+    πατάτες=FuV; κρεμμύδια=FuV; κρεμμύδι=FuV; λεμόνια=FuV; λεμόνι=FuV; πορτοκάλια=FuV; μαρούλι=FuV; καρπούζι=FuV; γάλα=R;
+    2 λίτρα γάλα=R; φέτα=R; γιαούρτι=R; 2 γιαούρτια=R; 10 αυγά=R; αυγό=R; βούτυρο=R; κασέρι=R; τυρί=R; ψωμί=B;
+    ψωμί του τοστ=B; κουλούρια=B; κιμάς=MuF; κοτόπουλο=MuF; μπριζόλες=MuF; χοιρινές μπριζόλες=MuF; λουκάνικα=MuF; ψάρι=MuF;
+    μακαρόνια=P; ρύζι=P; φακές=P; αλεύρι=Cu; ζάχαρη=Cu; καφές=CuT; ελληνικός καφές=CuT; τσάι=CuT; νερό=D; 6 μπουκάλια νερό=D;
+    μπύρες=D; μπύρα=D; κρασί=D; χυμός=D; χαρτί υγείας=DuH; απορρυπαντικό=DuH; σαπούνι=DuH; οδοντόκρεμα=DuH; σοκολάτα=Sn;
+    πατατάκια=Sn; μπισκότα=Sn; ελαιόλαδο=SuD; αλάτι=SuD; παγωτό=F; τόνος=Ca|MuF; ελιές=Ca; ντοματούλες=FuV;
+    3 κιλά πορτοκάλια=FuV; μισό κιλό κιμά=MuF; μπουκάλι κρασί=D; κρέας=MuF; χαρτί κουζίνας=DuH;
+    πιπεριά=FuV; μελιτζάνα=FuV; πάνες=DuH; τσιγάρα=DuH|O`,
+  ja: `りんご=FuV; バナナ=FuV; 玉ねぎ=FuV; たまねぎ=FuV; じゃがいも=FuV; にんじん=FuV; キャベツ=FuV; 3個 トマト=FuV; ねぎ=FuV; 牛乳=R; 2本 牛乳=R; 卵=R; たまご=R;
+    1パック 卵=R; 豆腐=R; 納豆=R; ヨーグルト=R; バター=R; 食パン=B; パン=B; 鶏肉=MuF; 豚肉=MuF; ひき肉=MuF; 300g 鶏むね肉=MuF; ベーコン=MuF; 鮭=Fish; 刺身=Fish;
+    魚=Fish; 5kg 米=P; うどん=P; パスタ=P; 醤油=SuD; しょうゆ=SuD; 味噌=SuD; マヨネーズ=SuD; 砂糖=Cu; 小麦粉=Cu; コーヒー=CuT; お茶=CuT|D; 2L 水=D; 6缶 ビール=D;
+    トイレットペーパー=DuH; ティッシュ=DuH; 洗剤=DuH; シャンプー=DuH; お菓子=Sn; チョコ=Sn; アイス=F; 冷凍餃子=F; カップラーメン=I; りんご3個=FuV; 豚バラ=MuF; 牛肉 500g=MuF;
+    食器洗剤=DuH; キッチンペーパー=DuH; 麦茶=CuT; 鶏ガラ=SuD|MuF; ほうれんそう=FuV; ソーセージ=MuF; インスタントコーヒー=CuT;
+    ご飯=I|P; ごはん=I|P; たばこ=DuH|O`,
 };
 
-const rows = Object.entries(TYPED).flatMap(([lang, table]) =>
-  table
-    .split(';')
-    .map((r) => r.trim())
-    .filter(Boolean)
-    .map((r) => {
-      const [text, cats] = r.split('=');
-      return [lang, text, cats.split('|')] as const;
-    }),
-);
+// The noun after a count or a unit as these languages inflect it (genitive
+// singular and plural), which the catalogue does not hold.
+const AFTER_COUNTS: Record<string, string> = {
+  ru: `2 бутылки воды=D; 5 банок пива=D; 3 пачки масла=R; 2 пачки сливочного масла=R; пачка творога=R; 10 яиц=R;
+    1 кг огурцов=FuV; 2 кг помидоров=FuV; кило картошки=FuV; 3 луковицы=FuV; 1 кг лука=FuV; 2 батона хлеба=B; 5 булочек=B;
+    200 г сыра=R; 2 бутылки вина=D; 3 пакета сока=D; 1 пачка чая=CuT; 1 банка кофе=CuT; 2 пакета молока=R;
+    килограмм сахара=Cu; 2 пачки макарон=P; 2 пачки гречки=P; 1 кг риса=P; 2 пачки пельменей=F|MuF; 3 йогурта=R;
+    полкило фарша=MuF; курицу=MuF; 1 кг свинины=MuF; 2 рулона бумажных полотенец=DuH; 4 рулона туалетной бумаги=DuH;
+    1 бутылка подсолнечного масла=SuD; 1 банка сметаны=R; 1 пачка соли=SuD; 2 плитки шоколада=Sn; 2 пачки печенья=Sn;
+    2 банки горошка=Ca|FuV; 1 пакет кефира=R; 2 банки тушенки=Ca|MuF`,
+  pl: `5 puszek piwa=D; 2 butelki wody=D; 6 butelek wody=D; 1 kostka masła=R; 10 jajek=R; 3 jogurty=R; 2 kg ziemniaków=FuV;
+    1 kg pomidorów=FuV; kilo jabłek=FuV; 3 cebule=FuV; 5 bułek=B; 2 chleby=B; 20 dag sera=R; 2 kartony soku=D;
+    1 paczka herbaty=CuT; 1 słoik kawy=CuT; 2 litry mleka=R; kilo cukru=Cu; 2 paczki makaronu=P; 1 kg ryżu=P;
+    pół kilo mięsa mielonego=MuF; filet z kurczaka=MuF; kilo schabu=MuF; 10 parówek=MuF; 4 rolki papieru toaletowego=DuH;
+    1 butelka oleju=SuD; 2 kubki śmietany=R; 2 tabliczki czekolady=Sn; 3 paczki chipsów=Sn; 2 paczki ciastek=Sn;
+    2 puszki kukurydzy=Ca|FuV; 2 paczki kaszy=P; 1 opakowanie twarogu=R; 1 słoik ogórków=Ca|FuV; kilo marchewki=FuV`,
+  cs: `2 lahve vody=D; 6 lahví vody=D; 5 piv=D; 1 balení másla=R; 10 vajec=R; 3 jogurty=R; 5 kg brambor=FuV; 1 kg rajčat=FuV;
+    kilo jablek=FuV; 3 cibule=FuV; 6 housek=B; 10 rohlíků=B; bochník chleba=B; 20 deka sýra=R; 2 lahve vína=D;
+    2 krabice džusu=D; 1 balení čaje=CuT; 1 balení kávy=CuT; 2 litry mléka=R; kilo cukru=Cu; 2 balení těstovin=P;
+    1 kg rýže=P; 1 kg mletého masa=MuF; kuřecí maso=MuF; kilo vepřového=MuF; 10 párků=MuF; 4 role toaletního papíru=DuH;
+    1 lahev oleje=SuD; 2 kelímky smetany=R; 2 tabulky čokolády=Sn; 2 sáčky brambůrek=Sn; 2 balení sušenek=Sn;
+    1 plechovka kukuřice=Ca|FuV; 1 sklenice okurek=Ca|FuV; kilo mrkve=FuV; 1 balení tvarohu=R; 30 deka šunky=MuF;
+    20 deka salámu=MuF; kilo mouky=Cu; 2 jogurtů=R`,
+};
+
+const rowsOf = (tables: Record<string, string>) =>
+  Object.entries(tables).flatMap(([lang, table]) =>
+    table
+      .split(';')
+      .map((r) => r.trim())
+      .filter(Boolean)
+      .map((r) => {
+        const [text, cats] = r.split('=');
+        return [lang, text, cats.split('|')] as const;
+      }),
+  );
+
+function expectLands(lang: string, text: string, cats: readonly string[]): void {
+  const list = startShippedLanguage(lang);
+  const item: { name: string; cat?: string } = { name: parseItemName(text).name };
+  list.checkCategory(item);
+  expect(cats, `${text} → ${item.name}`).toContain(item.cat);
+}
 
 describe('common items as people type them', () => {
-  it.each(rows)('%s: %j', (lang, text, cats) => {
-    const list = startShippedLanguage(lang);
-    const item: { name: string; cat?: string } = { name: parseItemName(text).name };
-    list.checkCategory(item);
-    expect(cats, `${text} → ${item.name}`).toContain(item.cat);
-  });
+  it.each(rowsOf(TYPED))('%s: %j', expectLands);
+});
+
+describe('nouns inflected after a count or unit', () => {
+  it.each(rowsOf(AFTER_COUNTS))('%s: %j', expectLands);
 });
 
 describe('everyday words that hold a shorter good', () => {
