@@ -1,15 +1,9 @@
 // Creating the root UI state and binding it to the shell.
 import { createApp, nextTick } from 'vue';
 import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
 import Popover from 'framework7/components/popover';
 import Panel from 'framework7/components/panel';
-import Toast from 'framework7/components/toast';
-import Sortable from 'framework7/components/sortable';
-import Actions from 'framework7/components/actions';
-import Fab from 'framework7/components/fab';
 import Preloader from 'framework7/components/preloader';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Framework7Vue from 'framework7-vue/shared/plugin.js';
 import { registerKitComponents } from './kitComponents';
 import { isBrowser, isIOS } from '../platform/device';
@@ -23,7 +17,9 @@ import { iconNames } from './iconLookup';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
 
-Framework7.use([Dialog, Popover, Panel, Toast, Sortable, Actions, Fab, Preloader, PullToRefresh]);
+// Dialogs, toasts, action sheets, sorting, pull to refresh and the floating
+// buttons load later (kitModules.ts).
+Framework7.use([Popover, Panel, Preloader]);
 Framework7.use(Framework7Vue);
 
 export function kitParams(app: App): Record<string, unknown> {

@@ -14,6 +14,7 @@ import { flushOffersTracking } from '../offers';
 import { setStatusbarStyle } from '../theme/theme';
 import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
+import { withKitModule } from './kitModules';
 import type { PausedBatch } from './listInput';
 import { promiseAppReady, shellState } from './ready';
 import { handleSelectShortcut, type RootLike } from './startup';
@@ -87,11 +88,12 @@ export const kitEnv: LifeEnv = {
   closeModals: () => {
     const f7 = kit();
     if (!f7 || typeof document === 'undefined') return;
-    // The kit closes one element per call: every open one is named.
-    document.querySelectorAll('.toast.modal-in').forEach((el) => f7.toast.close(el as HTMLElement));
-    document.querySelectorAll('.dialog.modal-in').forEach((el) => f7.dialog.close(el as HTMLElement));
+    // The kit closes one element per call: every open one is named. Toasts,
+    // dialogs and action sheets can only be open once their module has loaded.
+    document.querySelectorAll('.toast.modal-in').forEach((el) => f7.toast?.close(el as HTMLElement));
+    document.querySelectorAll('.dialog.modal-in').forEach((el) => f7.dialog?.close(el as HTMLElement));
     document.querySelectorAll('.popover.modal-in').forEach((el) => f7.popover.close(el as HTMLElement));
-    document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions.close(el as HTMLElement));
+    document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions?.close(el as HTMLElement));
   },
   blurFocused: () => {
     if (typeof document === 'undefined') return;
@@ -107,7 +109,7 @@ export const kitEnv: LifeEnv = {
     setTimeout(() => el.classList.add('shake'), 10);
   },
   toast: (text, ms) => {
-    kit()?.toast.create({ text: escapeHtml(text), closeTimeout: ms, destroyOnClose: true, position: 'bottom' }).open();
+    withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text), closeTimeout: ms, destroyOnClose: true, position: 'bottom' }).open());
   },
   exit: () => platformExit(),
   handleExit: (list) => commitOnExit(list, offersTrackingFlush ?? flushOffersTracking),

@@ -9,6 +9,7 @@ import { clearScrollPosition } from '../platform/scroll';
 import { setTheme } from '../theme/theme';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
+import { withKitModule } from './kitModules';
 import type { ListsServices } from './lists';
 
 /** The root state's members that other screens add; looked up when called. */
@@ -58,29 +59,36 @@ export function listsServices(getVm: () => Members | undefined): ListsServices {
     clearGUI: () => getVm()?.clearGUI(),
     translate: (key, data) => getVm()?.translate(key, data) ?? key,
     toast: (text, ms) => {
-      kit()?.toast.create({ text: escapeHtml(text), closeTimeout: ms, position: 'bottom' }).open();
+      withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text), closeTimeout: ms, position: 'bottom' }).open());
     },
     confirm: (text, title) =>
       new Promise<boolean>((resolve) => {
-        const f7 = kit();
-        if (!f7) return resolve(false);
-        const dialog = f7.dialog.confirm(escapeHtmlLines(text), escapeHtml(title), () => resolve(true), () => resolve(false));
-        dialog.on('closed', () => resolve(false));
+        if (!kit()) return resolve(false);
+        withKitModule(
+          'dialog',
+          (f7) => {
+            const dialog = f7.dialog.confirm(escapeHtmlLines(text), escapeHtml(title), () => resolve(true), () => resolve(false));
+            dialog.on('closed', () => resolve(false));
+          },
+          // A dialog that cannot load answers no.
+          () => resolve(false),
+        );
       }),
     prompt: (text, title, value) =>
       new Promise<string | null>((resolve) => {
-        const f7 = kit();
-        if (!f7) return resolve(null);
-        // The prefilled name is set on the field, never written into the dialog's markup.
-        const dialog = f7.dialog.prompt(escapeHtmlLines(text), escapeHtml(title), (v: string) => resolve(String(v ?? '')), () => resolve(null));
-        const input = dialog.$el.find('input')[0] as HTMLInputElement | undefined;
-        if (input) input.value = value;
-        dialog.on('opened', () => {
-          input?.focus();
-          input?.setSelectionRange(0, input.value.length);
-          showKeyboard();
-        });
-        dialog.on('closed', () => resolve(null));
+        if (!kit()) return resolve(null);
+        withKitModule('dialog', (f7) => {
+          // The prefilled name is set on the field, never written into the dialog's markup.
+          const dialog = f7.dialog.prompt(escapeHtmlLines(text), escapeHtml(title), (v: string) => resolve(String(v ?? '')), () => resolve(null));
+          const input = dialog.$el.find('input')[0] as HTMLInputElement | undefined;
+          if (input) input.value = value;
+          dialog.on('opened', () => {
+            input?.focus();
+            input?.setSelectionRange(0, input.value.length);
+            showKeyboard();
+          });
+          dialog.on('closed', () => resolve(null));
+        }, () => resolve(null));
       }),
     afterRender: (fn) => void nextTick(fn),
     random: () => Math.random(),
@@ -91,12 +99,12 @@ export function listsServices(getVm: () => Members | undefined): ListsServices {
 export function kitToastService(): ToastService {
   return {
     show({ textKey, closeButtonTextKey, closeTimeout, data }) {
-      const f7 = kit();
-      if (!f7) {
+      if (!kit()) {
         log('toast without kit: ' + textKey);
         return;
       }
-      f7.toast
+      withKitModule('toast', (f7) =>
+        f7.toast
         .create({
           text: escapeHtml(instant(textKey, data) ?? textKey),
           closeButton: true,
@@ -105,7 +113,8 @@ export function kitToastService(): ToastService {
           destroyOnClose: true,
           position: 'bottom',
         })
-        .open();
+        .open(),
+      );
     },
   };
 }

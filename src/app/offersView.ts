@@ -10,6 +10,7 @@ import type { OffersServices } from './offers';
 import { setTrackingHooks } from '../offers/tracking';
 import { escapeHtml } from './escape';
 import { kit } from './kit';
+import { withKitModule } from './kitModules';
 import { logError } from './report';
 
 export function installOffersClient(): void {
@@ -17,7 +18,8 @@ export function installOffersClient(): void {
   setOffersHooks({
     app: () => context.app,
     logError: report,
-    toast: (key, ms) => kit()?.toast.create({ text: escapeHtml(instant(key) ?? key), closeTimeout: ms, destroyOnClose: true, position: 'bottom' }).open(),
+    toast: (key, ms) =>
+      withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(instant(key) ?? key), closeTimeout: ms, destroyOnClose: true, position: 'bottom' }).open()),
   });
   setTrackingHooks({ logError: report });
   const ns = (globalThis as { com?: { orvanta?: { pindle?: Record<string, unknown> } } }).com?.orvanta?.pindle;

@@ -5,6 +5,7 @@ import { log } from '../platform/log';
 import { mailtoUrl, type EmailComposerService } from '../platform/share';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
+import { withKitModule } from './kitModules';
 import type { ListsServices } from './lists';
 import { storePageUrl, type Mail, type PrefsServices } from './prefs';
 
@@ -49,8 +50,7 @@ export function prefsServices(lists: ListsServices, handleBack: () => void): Pre
     },
     askRating: (title, text, buttons) =>
       new Promise((resolve) => {
-        const f7 = kit();
-        if (!f7) return resolve('cancel');
+        if (!kit()) return resolve('cancel');
         const choices = ['cancel', 'like', 'can_be_better'] as const;
         let done = false;
         const pick = (c: (typeof choices)[number]) => {
@@ -58,15 +58,21 @@ export function prefsServices(lists: ListsServices, handleBack: () => void): Pre
           done = true;
           resolve(c);
         };
-        const dialog = f7.dialog.create({
-          title: escapeHtml(title),
-          text: escapeHtmlLines(text),
-          verticalButtons: true,
-          closeByBackdropClick: true,
-          buttons: buttons.map((b, i) => ({ text: escapeHtml(b), bold: true, onClick: () => pick(choices[i]) })),
-        });
-        dialog.on('closed', () => pick('cancel'));
-        dialog.open();
+        withKitModule(
+          'dialog',
+          (f7) => {
+            const dialog = f7.dialog.create({
+              title: escapeHtml(title),
+              text: escapeHtmlLines(text),
+              verticalButtons: true,
+              closeByBackdropClick: true,
+              buttons: buttons.map((b, i) => ({ text: escapeHtml(b), bold: true, onClick: () => pick(choices[i]) })),
+            });
+            dialog.on('closed', () => pick('cancel'));
+            dialog.open();
+          },
+          () => pick('cancel'),
+        );
       }),
     openStorePage: (provider) => {
       const store = bridge.service<StoreOpenerService>('storeOpener');

@@ -5,6 +5,7 @@ import type { PushPayload, PushService } from '../platform/push';
 import { getDevicePushToken, setDevicePushToken } from '../sync/pushToken';
 import { promiseAppReady } from './ready';
 import { kit } from './kit';
+import { withKitModule } from './kitModules';
 import { escapeHtml } from './escape';
 import { instant } from '../model/i18n';
 import { getVm } from './vm';
@@ -26,9 +27,11 @@ export function resetPushState(): void {
 
 function showFailure(): void {
   void promiseAppReady().then(() => {
-    kit()
-      ?.toast.create({ text: escapeHtml(instant('messaging_failed') ?? 'messaging_failed'), closeTimeout: MESSAGING_TOAST_MS, destroyOnClose: true, position: 'bottom' })
-      .open();
+    withKitModule('toast', (f7) =>
+      f7.toast
+        .create({ text: escapeHtml(instant('messaging_failed') ?? 'messaging_failed'), closeTimeout: MESSAGING_TOAST_MS, destroyOnClose: true, position: 'bottom' })
+        .open(),
+    );
   });
 }
 

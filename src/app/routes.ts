@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { allowSleep, keepAwake } from '../platform/screen';
 import { focusInput } from '../platform/scroll';
 import { mainRouter, setPanelSwipe } from './kit';
+import { loadLaterKitModules } from './kitModules';
 import { promiseAppReady, shellState } from './ready';
 import { getVm } from './vm';
 import PageList from './screens/PageList.vue';
@@ -90,6 +91,7 @@ function preloadScreens(): void {
   if (preloaded) return;
   preloaded = true;
   setTimeout(() => {
+    loadLaterKitModules();
     for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
   }, 1000);
 }

@@ -5,12 +5,12 @@ import { log } from '../platform/log';
 import { shareSheetRows, type ShareSheetService, type ShareTarget } from '../platform/share';
 import { escapeHtml } from './escape';
 import { kit } from './kit';
+import { withKitModule } from './kitModules';
 
 export function kitShareSheet(): ShareSheetService {
   return {
     open(targets: ShareTarget[], title: string | undefined, onPick: (target: ShareTarget) => void): void {
-      const f7 = kit();
-      if (!f7) {
+      if (!kit()) {
         log('share sheet without kit');
         return;
       }
@@ -26,13 +26,15 @@ export function kitShareSheet(): ShareSheetService {
         }),
       );
       const groups: Array<Array<Record<string, unknown>>> = title ? [[{ text: escapeHtml(title), label: true }], ...rows] : rows;
-      const sheet = f7.actions.create({
-        grid: true,
-        cssClass: 'share-sheet',
-        buttons: groups as never,
-        on: { closed: () => sheet.destroy() },
+      withKitModule('actions', (k) => {
+        const sheet = k.actions.create({
+          grid: true,
+          cssClass: 'share-sheet',
+          buttons: groups as never,
+          on: { closed: () => sheet.destroy() },
+        });
+        sheet.open();
       });
-      sheet.open();
     },
   };
 }

@@ -3,6 +3,7 @@
 import '../sync/sharing';
 import { clipboard } from '../platform/share';
 import { kit, mainRouter } from './kit';
+import { withKitModule } from './kitModules';
 import { promiseAppReady } from './ready';
 import type { SharingServices } from './sharing';
 
@@ -29,9 +30,9 @@ export function sharingServices(getVm: () => Members | undefined): SharingServic
     startRefresh: () => {
       if (typeof document === 'undefined') return false;
       const el = document.querySelector<HTMLElement>('.view-main .page-current .ptr-content');
-      const f7 = kit();
-      if (!el || !f7?.ptr) return false;
-      f7.ptr.refresh(el);
+      if (!el || !kit()) return false;
+      // The pull to refresh may still be on its way: it is made for the page when it arrives.
+      withKitModule('ptr', (f7) => f7.ptr.refresh(el));
       return true;
     },
     rateApp: () => void member(getVm(), 'rateApp')?.(),

@@ -12,6 +12,7 @@ import { focusInput as utilFocusInput, scrollCurrentPageTo } from '../platform/s
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
+import { withKitModule } from './kitModules';
 import { shellState } from './ready';
 import { createListOperations, type ListsState } from './lists';
 import { kitToastService, listsServices } from './listsView';
@@ -190,7 +191,7 @@ export function createRootState(init: RootInit) {
         callback?.();
         return;
       }
-      f7.dialog.alert(escapeHtmlLines(message), escapeHtml(title ?? instant('app_title') ?? ''), () => callback?.());
+      withKitModule('dialog', (k) => k.dialog.alert(escapeHtmlLines(message), escapeHtml(title ?? instant('app_title') ?? ''), () => callback?.()));
     },
 
     focusInput(selector = '#searchIpt', selectText?: boolean): void {
@@ -245,7 +246,8 @@ export function createRootState(init: RootInit) {
         // The kit closes one element per call: every open one is named.
         if (typeof document !== 'undefined') {
           document.querySelectorAll('.popover.modal-in').forEach((el) => f7.popover.close(el as HTMLElement, false));
-          document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions.close(el as HTMLElement, false));
+          // Action sheets can only be open once their module has loaded.
+          document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions?.close(el as HTMLElement, false));
         }
       } catch (e) {
         log('clearGUI kit ' + String(e));

@@ -2,7 +2,6 @@
 // the device's backup id, the one-entry zip archive, and the checks a
 // downloaded archive must pass before anything of it is written.
 import md5 from 'blueimp-md5';
-import { Unzip, UnzipInflate, zipSync, strToU8 } from 'fflate';
 import { App } from '../model/App';
 import { storage, device } from '../platform/bridge';
 import { config } from '../platform/config';
@@ -20,6 +19,16 @@ const QUEUE = 'commands';
 const ARCHIVED_QUEUE = '_commands_';
 // Compressed input is fed in slices, so one slice can never expand past a few megabytes.
 const SLICE = 4096;
+
+// The zip code is needed only to back up and restore: it loads then.
+let zipCode: Promise<typeof import('fflate')> | undefined;
+function loadZip(): Promise<typeof import('fflate')> {
+  zipCode ??= import('fflate').catch((e: unknown) => {
+    zipCode = undefined;
+    throw e;
+  });
+  return zipCode;
+}
 
 /** This device's backup id: a keyed digest of its UUID, else a random id kept in local storage. */
 export function getBackupId(): string {
@@ -69,7 +78,8 @@ function renameQueues(data: Record<string, unknown>, from: string, to: string | 
 }
 
 /** The archive of a state: one entry, DEFLATE level 9, each list's queue kept under "_commands_". */
-export function buildArchive(stateText: string, now: Date): { bytes: Uint8Array; backupDate: string } {
+export async function buildArchive(stateText: string, now: Date): Promise<{ bytes: Uint8Array; backupDate: string }> {
+  const { zipSync, strToU8 } = await loadZip();
   const copy = JSON.parse(stateText) as Record<string, unknown>;
   // The member is renamed, never the text: an item may be called "commands".
   renameQueues(copy, QUEUE, ARCHIVED_QUEUE);
@@ -82,7 +92,8 @@ export function buildArchive(stateText: string, now: Date): { bytes: Uint8Array;
 export class RestoreError extends Error {}
 
 /** The text of the archive's first entry, read no further than the limit. */
-export function readFirstEntry(bytes: Uint8Array, limit = MAX_RESTORE_BYTES): string {
+export async function readFirstEntry(bytes: Uint8Array, limit = MAX_RESTORE_BYTES): Promise<string> {
+  const { Unzip, UnzipInflate } = await loadZip();
   const parts: Uint8Array[] = [];
   let size = 0;
   let done = false;
@@ -144,8 +155,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * object whose `lists` are lists with `items`; the queues stay behind, and
  * this device makes its own device id and push registration.
  */
-export function prepareRestoredState(bytes: Uint8Array): Record<string, unknown> {
-  const text = readFirstEntry(bytes);
+export async function prepareRestoredState(bytes: Uint8Array): Promise<Record<string, unknown>> {
+  const text = await readFirstEntry(bytes);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -184,7 +195,7 @@ Object.assign(App.prototype, {
   async doBackup(this: App, force?: boolean): Promise<'ok' | undefined> {
     if (!force && !backupDue(this.backupDate)) return undefined;
     try {
-      const { bytes, backupDate } = buildArchive(toJSON(this), new Date());
+      const { bytes, backupDate } = await buildArchive(toJSON(this), new Date());
       await requestBlob(getBackupPath(), 'POST', bytes);
       this.backupDate = backupDate;
       void this.save();

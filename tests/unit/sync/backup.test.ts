@@ -64,11 +64,11 @@ function randomState(seed: number): Record<string, unknown> {
 }
 
 describe('the archive', () => {
-  it.each(Array.from({ length: 50 }, (_, i) => [i + 1]))('seed %i: a restored state equals the saved one but for the device and the queues', (seed) => {
+  it.each(Array.from({ length: 50 }, (_, i) => [i + 1]))('seed %i: a restored state equals the saved one but for the device and the queues', async (seed) => {
     const state = randomState(seed);
-    const { bytes, backupDate } = buildArchive(JSON.stringify(state), new Date('2025-03-05T10:00:00Z'));
+    const { bytes, backupDate } = await buildArchive(JSON.stringify(state), new Date('2025-03-05T10:00:00Z'));
     expect(backupDate).toBe('2025-03-05T10:00:00.000Z');
-    const restored = prepareRestoredState(bytes);
+    const restored = await prepareRestoredState(bytes);
     const expected = JSON.parse(JSON.stringify(state));
     delete expected.deviceId;
     expected.backupDate = backupDate;
@@ -80,11 +80,11 @@ describe('the archive', () => {
     expect(restored).toEqual(expected);
   });
 
-  it('holds one entry named by the backup month, with the queues under "_commands_"', () => {
+  it('holds one entry named by the backup month, with the queues under "_commands_"', async () => {
     const state = { lists: [{ title: 'a', items: [{ name: 'commands' }], commands: [{ cmd: 'add', good: { name: 'x' }, id: '1_0' }] }] };
-    const { bytes } = buildArchive(JSON.stringify(state), new Date('2025-03-05T23:59:59Z'));
+    const { bytes } = await buildArchive(JSON.stringify(state), new Date('2025-03-05T23:59:59Z'));
     expect(archiveEntryName('2025-03-05T23:59:59.000Z')).toBe('_pdl_2025-03.json');
-    const text = readFirstEntry(bytes);
+    const text = await readFirstEntry(bytes);
     const data = JSON.parse(text);
     expect(data.lists[0]._commands_).toHaveLength(1);
     expect(data.lists[0].items[0].name).toBe('commands');
@@ -94,9 +94,9 @@ describe('the archive', () => {
     expect(bytes[8]).toBe(8);
   });
 
-  it('a reader takes the first entry whatever its name', () => {
+  it('a reader takes the first entry whatever its name', async () => {
     const bytes = zipSync({ 'other.json': strToU8('{"lists":[{"items":[]}]}'), 'second.json': strToU8('[]') });
-    expect(prepareRestoredState(bytes)).toEqual({ lists: [{ items: [], syncSettings: true }] });
+    expect(await prepareRestoredState(bytes)).toEqual({ lists: [{ items: [], syncSettings: true }] });
   });
 });
 
@@ -154,14 +154,14 @@ describe('what a restore refuses', () => {
     ['a list without items', zipSync({ 'a.json': strToU8('{"lists":[{"title":"a"}]}') })],
     ['a list that is null', zipSync({ 'a.json': strToU8('{"lists":[null]}') })],
     ['bytes that are no UTF-8', zipSync({ 'a.json': new Uint8Array([0xff, 0xfe, 0x7b]) })],
-  ])('%s', (_what, bytes) => {
-    expect(() => prepareRestoredState(bytes)).toThrow(RestoreError);
+  ])('%s', async (_what, bytes) => {
+    await expect(prepareRestoredState(bytes)).rejects.toThrow(RestoreError);
   });
 
-  it('a zip bomb of 1 GB is refused once 20 MB are read', () => {
+  it('a zip bomb of 1 GB is refused once 20 MB are read', async () => {
     const bomb = zipBomb(1024 * 1024 * 1024);
     expect(bomb.length).toBeLessThan(8 * 1024 * 1024);
-    expect(() => readFirstEntry(bomb)).toThrow('too large');
+    await expect(readFirstEntry(bomb)).rejects.toThrow('too large');
   });
 });
 

@@ -1,0 +1,85 @@
+// The kit's dialogs, toasts and the rest load after the list is shown: what
+// is asked of them before they arrive must still happen once they do.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { closeBrowser, getBrowser, openApp, waitForState } from './harness';
+
+afterAll(closeBrowser);
+
+const STATE_KEY = '_file_shoppinglist.json';
+const seeded = {
+  [STATE_KEY]: JSON.stringify({
+    version: '130201',
+    settings: { lang: 'en' },
+    lists: [{ ts: 1000, title: 'Groceries', items: [{ name: 'Milk', cat: 'M' }], catOrder: ['M'] }],
+    selectedListTS: 1000,
+  }),
+};
+
+type Vm = { vm: { clearList(): Promise<void> } };
+
+/**
+ * A fresh profile whose requests for the kit's dialog module wait while held
+ * and fail while failing; the routes stand before the page's first request.
+ */
+async function openWithDialogRoute() {
+  const b = await getBrowser();
+  const context = await b.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const held: Route[] = [];
+  const gate = { hold: false, fail: false, asked: 0 };
+  await context.route(/\/assets\/dialog-[^/]+\.js$/, async (route) => {
+    gate.asked++;
+    if (gate.fail) return route.abort();
+    if (gate.hold) return void held.push(route);
+    return route.continue();
+  });
+  const release = () => {
+    gate.hold = false;
+    for (const r of held.splice(0)) void r.continue();
+  };
+  return { context, gate, release };
+}
+
+const clearList = (page: Page) => page.evaluate(() => (window as unknown as Vm).vm.clearList());
+const rows = (page: Page) => page.locator('.page-current .item-row').count();
+
+describe('the kit modules loaded after the list', () => {
+  it('a confirm asked for before its module arrives opens when it does, and its answer counts', async () => {
+    const { context, gate, release } = await openWithDialogRoute();
+    gate.hold = true;
+    const { page, pageErrors } = await openApp({ context, localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row');
+    const cleared = clearList(page);
+    await expect.poll(() => gate.asked).toBeGreaterThan(0);
+    // Nothing to show until the module is there; then the dialog opens.
+    expect(await page.locator('.dialog').count()).toBe(0);
+    release();
+    await page.waitForSelector('.dialog.modal-in:has-text("Do you really want to clear this list?")');
+    await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+    await cleared;
+    await waitForState(page, (s) => (s.lists as Array<{ items: unknown[] }>)[0].items.length === 0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a dialog whose module cannot be fetched answers no, and the next use fetches it again', async () => {
+    const { context, gate } = await openWithDialogRoute();
+    gate.fail = true;
+    const { page, pageErrors } = await openApp({ context, localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row');
+    await clearList(page);
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(await rows(page)).toBe(1);
+
+    gate.fail = false;
+    const asked = gate.asked;
+    const cancelled = clearList(page);
+    await page.waitForSelector('.dialog.modal-in:has-text("Do you really want to clear this list?")');
+    await page.click('.dialog.modal-in .dialog-button:has-text("Cancel")');
+    await cancelled;
+    expect(await rows(page)).toBe(1);
+    expect(gate.asked).toBe(asked + 1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
