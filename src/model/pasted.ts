@@ -113,6 +113,8 @@ function pieceValue(piece: string): number | undefined {
     if (d === 0) return undefined;
     value /= d;
   }
+  // Divided down to nothing ("1/11/11/…"): no amount either.
+  if (value === 0 && Number(numbers[0]) !== 0) return undefined;
   return value;
 }
 
@@ -157,8 +159,11 @@ export function replaceFractions(line: string): string {
     if (v === undefined) return text;
     sum += v;
   }
-  if (!Number.isFinite(sum)) return text;
-  return formatNumber(sum) + text.slice(m[0].length);
+  // A value written with an exponent ("1.8e-19") would be read back as a
+  // count with the unit "e-": no amount the line can mean.
+  const value = formatNumber(sum);
+  if (!Number.isFinite(sum) || /e/i.test(value)) return text;
+  return value + text.slice(m[0].length);
 }
 
 // A parse that leaves no name ("7Up") keeps the whole line as the name.

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, waitForState } from './harness';
@@ -17,6 +18,35 @@ function seeded(items: StoredItem[]) {
 
 const items = (s: Record<string, unknown>) => (s as unknown as State).lists[0].items;
 const rowNames = (page: Page) => page.locator('.page-current .item-row[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')));
+
+const CATEGORY_TITLES = JSON.parse(readFileSync(new URL('../../res/assets/caths_en.json', import.meta.url), 'utf8')) as Record<string, { title: string }>;
+
+/** The category groups the list screen shows, each with its title and its visible rows' names and counts. */
+function shownGroups(page: Page) {
+  return page.locator('.page-current .cat-group').evaluateAll((groups) =>
+    groups
+      .filter((g) => (g as HTMLElement).offsetParent !== null)
+      .map((g) => ({
+        cat: g.getAttribute('data-group'),
+        title: g.querySelector('.cat-group-title > span:last-child')?.textContent?.trim(),
+        rows: [...g.querySelectorAll<HTMLElement>('.item-row[data-item]')]
+          .filter((r) => r.offsetParent !== null)
+          .map((r) => [r.querySelector('.item-name')?.textContent, (r.querySelector<HTMLInputElement>('.row-count')?.value ?? r.querySelector('.item-count')?.textContent ?? '')]),
+      })),
+  );
+}
+
+/** The input panel's rows as shown: the typed row, suggestions and units, each with its name. */
+function inputRows(page: Page) {
+  return page.locator('.input-panel .input-row').evaluateAll((rows) =>
+    rows
+      .filter((r) => (r as HTMLElement).offsetParent !== null)
+      .map((r) => {
+        const kind = r.classList.contains('parsed-row') ? 'typed' : r.classList.contains('unit-row') ? 'unit' : 'suggestion';
+        return [kind, kind === 'unit' ? r.getAttribute('data-unit') : r.querySelector('.item-name')?.textContent];
+      }),
+  );
+}
 
 async function type(page: Page, text: string): Promise<void> {
   await page.click('#searchIpt');
@@ -114,7 +144,7 @@ describe('the list input', () => {
   });
 
   it('draws the list screen with its categories and the input panel', async () => {
-    const { page, context } = await openApp(
+    const { page, context, pageErrors } = await openApp(
       seeded([
         { name: 'Apples', count: '2kg', cat: 'FuV' },
         { name: 'Bananas', cat: 'FuV' },
@@ -126,15 +156,32 @@ describe('the list input', () => {
     );
     await page.waitForSelector('[data-group=DuH]');
     await page.waitForSelector('#preloader.hidden', { state: 'attached' });
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/listinput-list.png' });
+    // Each category under its title, in the list's order, its rows with their counts.
+    expect(await shownGroups(page)).toEqual([
+      { cat: 'FuV', title: CATEGORY_TITLES.FuV.title, rows: [['Apples', '2kg'], ['Bananas', '']] },
+      { cat: 'B', title: CATEGORY_TITLES.B.title, rows: [['Bread', '']] },
+      { cat: 'R', title: CATEGORY_TITLES.R.title, rows: [['Milk', '2l'], ['Butter', '']] },
+      { cat: 'DuH', title: CATEGORY_TITLES.DuH.title, rows: [['Toothpaste', '']] },
+    ]);
+    expect(await page.isVisible('#searchIpt')).toBe(true);
+
+    // Typing: the typed row first, then at most 8 goods that hold the letters,
+    // those that begin with them first; the list's own rows give way to them.
     await type(page, 'app');
     await page.waitForSelector('.suggestion-row');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/listinput-typing.png' });
+    const [typed, ...suggested] = await inputRows(page);
+    expect(typed).toEqual(['typed', 'App']);
+    const names = suggested.map(([kind, name]) => (expect(kind).toBe('suggestion'), String(name)));
+    expect(names).toHaveLength(8);
+    expect(names.slice(0, 3)).toEqual(['Apples', 'Apple juice', 'Apple sauce']);
+    for (const name of names.slice(3)) expect(name.toLowerCase().replace(/\s/g, '')).toMatch(/.app/);
+    expect(await shownGroups(page)).toEqual([]);
+
+    // A number: the units whose names begin with the letters after it, and no typed row.
     await type(page, '2k');
     await page.waitForSelector('.unit-row');
-    await page.screenshot({ path: '/tmp/listinput-units.png' });
+    expect(await inputRows(page)).toEqual([['unit', 'kg'], ['unit', 'pack'], ['unit', 'packet']]);
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 });

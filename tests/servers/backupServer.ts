@@ -6,8 +6,7 @@
 //   npx tsx tests/servers/backupServer.ts --port 8791
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listenFor } from './listen';
 import { config } from '../../src/platform/config';
 
 export type BackupFault = { status: number } | { delay: number } | { drop: true } | { hang: true };
@@ -111,16 +110,9 @@ export function startBackupServer(options: BackupServerOptions = {}): Promise<Ba
     });
   });
 
-  return listen(server, options.port, host).then((l) => {
-    control.port = l.port;
-    control.url = l.url;
-    control.close = l.close;
-    return control;
-  });
+  return listenFor(control, server, options.port, host);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const i = process.argv.indexOf('--port');
-  const port = i >= 0 ? Number(process.argv[i + 1]) : 8791;
-  void startBackupServer({ port }).then((s) => console.log(`backup server at ${s.url}`));
+if (isMain(import.meta.url)) {
+  void startBackupServer({ port: Number(argOf('--port') ?? 8791) }).then((s) => console.log(`backup server at ${s.url}`));
 }

@@ -5,8 +5,7 @@
 //
 //   npx tsx tests/servers/linkPages.ts --port 8793 --app http://127.0.0.1:8080/
 import { createServer, type IncomingMessage } from 'node:http';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listenFor } from './listen';
 
 type Kind = 'connect' | 'transfer';
 
@@ -170,20 +169,11 @@ export function startLinkPages(options: LinkPagesOptions = {}): Promise<LinkPage
     });
     res.end(page(entry.kind, entry.text, control.appUrl));
   });
-  return listen(server, options.port, host).then((l) => {
-    control.port = l.port;
-    control.url = l.url;
-    control.close = l.close;
-    return control;
-  });
+  return listenFor(control, server, options.port, host);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const arg = (name: string) => {
-    const i = process.argv.indexOf(name);
-    return i >= 0 ? process.argv[i + 1] : undefined;
-  };
-  void startLinkPages({ port: Number(arg('--port') ?? 8793), appUrl: arg('--app') ?? 'http://127.0.0.1:8080/' }).then((s) =>
+if (isMain(import.meta.url)) {
+  void startLinkPages({ port: Number(argOf('--port') ?? 8793), appUrl: argOf('--app') ?? 'http://127.0.0.1:8080/' }).then((s) =>
     console.log(`link pages at ${s.url}`),
   );
 }

@@ -10,8 +10,7 @@ import { createServer, type IncomingMessage, type IncomingHttpHeaders, type Serv
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listenFor } from './listen';
 import { normalizeStr } from '../../src/model/itemText';
 import { config } from '../../src/platform/config';
 import type { Command, Item, ListOptions } from '../../src/model/types';
@@ -470,17 +469,9 @@ export function startListServer(options: ListServerOptions = {}): Promise<ListSe
     });
   });
 
-  return listen(server, options.port, host, () => control.push.close()).then((l) => {
-    control.port = l.port;
-    control.url = l.url;
-    control.close = l.close;
-    return control;
-  });
+  return listenFor(control, server, options.port, host, () => control.push.close());
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const i = process.argv.indexOf('--port');
-  const port = i >= 0 ? Number(process.argv[i + 1]) : 8790;
-  const j = process.argv.indexOf('--state');
-  void startListServer({ port, stateFile: j >= 0 ? process.argv[j + 1] : undefined }).then((s) => console.log(`list server at ${s.url}`));
+if (isMain(import.meta.url)) {
+  void startListServer({ port: Number(argOf('--port') ?? 8790), stateFile: argOf('--state') }).then((s) => console.log(`list server at ${s.url}`));
 }

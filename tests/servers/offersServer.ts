@@ -6,8 +6,7 @@
 //   npx tsx tests/servers/offersServer.ts --port 8792
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listenFor } from './listen';
 import { config } from '../../src/platform/config';
 
 export type OffersFault = { status: number } | { delay: number } | { drop: true };
@@ -195,14 +194,9 @@ export function startOffersServer(options: { port?: number; host?: string; now?:
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => void handle(req, res, Buffer.concat(chunks).toString('utf8')).catch(() => json(res, 500)));
   });
-  return listen(server, options.port, host).then((l) => {
-    control.url = l.url;
-    control.close = l.close;
-    return control;
-  });
+  return listenFor(control, server, options.port, host);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const i = process.argv.indexOf('--port');
-  void startOffersServer({ port: i >= 0 ? Number(process.argv[i + 1]) : 8792 }).then((s) => console.log(`offers service at ${s.url}`));
+if (isMain(import.meta.url)) {
+  void startOffersServer({ port: Number(argOf('--port') ?? 8792) }).then((s) => console.log(`offers service at ${s.url}`));
 }

@@ -5,8 +5,7 @@
 // deterministic: "<to>: <text>" (placeholders pass untouched), the text itself
 // when source and target are the same, or a word from the dictionary.
 import { createServer, type Server } from 'node:http';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listenFor } from './listen';
 
 export type TransFault =
   /** That status, after `after` real milliseconds when given. */
@@ -156,18 +155,11 @@ export function startTranslationService(options: TranslationServiceOptions = {})
     });
   });
 
-  return listen(server, options.port, host, () => {
+  return listenFor(control, server, options.port, host, () => {
     if (flushTimer) clearTimeout(flushTimer);
-  }).then((l) => {
-    control.port = l.port;
-    control.url = l.url;
-    control.close = l.close;
-    return control;
   });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const i = process.argv.indexOf('--port');
-  const port = i >= 0 ? Number(process.argv[i + 1]) : 8794;
-  void startTranslationService({ port }).then((s) => console.log(`translation service at ${s.url}`));
+if (isMain(import.meta.url)) {
+  void startTranslationService({ port: Number(argOf('--port') ?? 8794) }).then((s) => console.log(`translation service at ${s.url}`));
 }

@@ -3,8 +3,7 @@
 //
 //   npx tsx tests/servers/videoServer.ts --port 8795
 import { createServer } from 'node:http';
-import { pathToFileURL } from 'node:url';
-import { listen } from './listen';
+import { argOf, isMain, listen } from './listen';
 
 export interface VideoServerControl {
   url: string;
@@ -30,7 +29,6 @@ export function startVideoServer(port = 0, host = '127.0.0.1'): Promise<VideoSer
   return listen(server, port, host).then((l) => ({ url: l.url, requests, close: l.close }));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const i = process.argv.indexOf('--port');
-  void startVideoServer(i >= 0 ? Number(process.argv[i + 1]) : 8795).then((s) => console.log(`video stand-in at ${s.url}`));
+if (isMain(import.meta.url)) {
+  void startVideoServer(Number(argOf('--port') ?? 8795)).then((s) => console.log(`video stand-in at ${s.url}`));
 }

@@ -100,13 +100,39 @@ const TYPED: Record<string, string> = {
     μπύρες=D; μπύρα=D; κρασί=D; χυμός=D; χαρτί υγείας=DuH; απορρυπαντικό=DuH; σαπούνι=DuH; οδοντόκρεμα=DuH; σοκολάτα=Sn;
     πατατάκια=Sn; μπισκότα=Sn; ελαιόλαδο=SuD; αλάτι=SuD; παγωτό=F; τόνος=Ca|MuF; ελιές=Ca; ντοματούλες=FuV;
     3 κιλά πορτοκάλια=FuV; μισό κιλό κιμά=MuF; μπουκάλι κρασί=D; κρέας=MuF; χαρτί κουζίνας=DuH;
-    πιπεριά=FuV; μελιτζάνα=FuV; πάνες=DuH; τσιγάρα=DuH|O`,
+    πιπεριά=FuV; μελιτζάνα=FuV; πάνες=DuH; τσιγάρα=DuH|O;
+    1 κιλό κιμά=MuF; 2 πακέτα καφέ=CuT; 2 πακέτα μακαρόνια=P; 1 μπουκάλι γάλα=R; χυμό πορτοκάλι=D; ψωμάκια=B;
+    λουκάνικο=MuF; γιαουρτάκια=R; πορτοκαλάδες=D; κόκα κόλα=D; 6 μπύρες=D; 1 κιλό πατάτες=FuV; σακούλες σκουπιδιών=DuH;
+    χαρτιά κουζίνας=DuH; μαλακτικό ρούχων=DuH; οδοντόβουρτσα=DuH; ντοματοπελτές=Ca|SuD; ζαμπόν τυρί=MuF|R; φρυγανιά=B;
+    σπανάκι=FuV; μαϊντανό=FuV; άνηθο=FuV; σκόρδα=FuV; λεμονάδα=D; μέλι=S; ταχίνι=S; κριθαράκι=P; τσάι του βουνού=CuT`,
   ja: `りんご=FuV; バナナ=FuV; 玉ねぎ=FuV; たまねぎ=FuV; じゃがいも=FuV; にんじん=FuV; キャベツ=FuV; 3個 トマト=FuV; ねぎ=FuV; 牛乳=R; 2本 牛乳=R; 卵=R; たまご=R;
     1パック 卵=R; 豆腐=R; 納豆=R; ヨーグルト=R; バター=R; 食パン=B; パン=B; 鶏肉=MuF; 豚肉=MuF; ひき肉=MuF; 300g 鶏むね肉=MuF; ベーコン=MuF; 鮭=Fish; 刺身=Fish;
     魚=Fish; 5kg 米=P; うどん=P; パスタ=P; 醤油=SuD; しょうゆ=SuD; 味噌=SuD; マヨネーズ=SuD; 砂糖=Cu; 小麦粉=Cu; コーヒー=CuT; お茶=CuT|D; 2L 水=D; 6缶 ビール=D;
     トイレットペーパー=DuH; ティッシュ=DuH; 洗剤=DuH; シャンプー=DuH; お菓子=Sn; チョコ=Sn; アイス=F; 冷凍餃子=F; カップラーメン=I; りんご3個=FuV; 豚バラ=MuF; 牛肉 500g=MuF;
     食器洗剤=DuH; キッチンペーパー=DuH; 麦茶=CuT; 鶏ガラ=SuD|MuF; ほうれんそう=FuV; ソーセージ=MuF; インスタントコーヒー=CuT;
-    ご飯=I|P; ごはん=I|P; たばこ=DuH|O`,
+    ご飯=I|P; ごはん=I|P; たばこ=DuH|O;
+    キャベツ1玉=FuV; にんじん3本=FuV; 玉子=R; タマゴ=R; 豚ひき肉=MuF; 鶏もも=MuF; 牛こま=MuF; しゃけ=Fish; サケ=Fish; マグロ=Fish; ツナ=Ca|Fish; 食パン 6枚切り=B;
+    ロールパン=B; スパゲティ=P; 乾麺=P; 洗濯用洗剤=DuH; トイレ洗剤=DuH; ボディーソープ=DuH; ハミガキ=DuH; カップヌードル=I; お惣菜=R|I; ビール 350ml=D; 缶ビール=D;
+    ペットボトル お茶=CuT|D; 炭酸=D; 緑茶 2L=CuT|D`,
+  // goods languages that use the English categories and units
+  et: `leib=B; sai=B; piim=R; munad=R; juust=R; kana=MuF; hakkliha=MuF; kartul=FuV; sibul=FuV; õunad=FuV; makaronid=P; riis=P;
+    jahu=Cu; suhkur=Cu; kohv=CuT; vesi=D; õlu=D; tualettpaber=DuH; šokolaad=Sn; õli=SuD; sool=SuD; jäätis=F`,
+  hu: `kenyér=B; zsemle=B; kifli=B; tej=R; tejföl=R; túró=R; tojás=R; sajt=R; csirkemell=MuF; darált hús=MuF; kolbász=MuF;
+    krumpli=FuV; hagyma=FuV; paradicsom=FuV; alma=FuV; tészta=P; rizs=P; liszt=Cu; cukor=Cu; kávé=CuT; ásványvíz=D; sör=D;
+    vörösbor=D; wc papír=DuH; mosószer=DuH; csoki=Sn; olaj=SuD; só=SuD; fagyi=F`,
+  ko: `사과=FuV; 양파=FuV; 대파=FuV; 우유=R; 계란=R; 두부=R; 삼겹살=MuF; 돼지고기=MuF; 소고기=MuF; 닭고기=MuF; 쌀=P; 라면=P|I; 간장=SuD; 고추장=SuD; 설탕=Cu;
+    커피=CuT; 생수=D; 맥주=D; 소주=D; 휴지=DuH; 세제=DuH; 과자=Sn; 아이스크림=F; 물티슈=DuH; 감기약=DuH`,
+  ms: `roti=B; susu=R; telur=R; ayam=MuF; daging=MuF; ikan=MuF; bawang=FuV; kentang=FuV; beras=P; mee=P; gula=Cu; tepung=Cu;
+    kopi=CuT; teh=CuT; air=D; tisu=DuH; sabun=DuH; coklat=Sn; minyak masak=SuD; garam=SuD; kicap=SuD; aiskrim=F`,
+  sl: `kruh=B; mleko=R; jajca=R; sir=R; jogurt=R; piščanec=MuF; mleto meso=MuF; krompir=FuV; čebula=FuV; jabolka=FuV;
+    testenine=P; riž=P; moka=Cu; sladkor=Cu; kava=CuT; voda=D; pivo=D; toaletni papir=DuH; čokolada=Sn; olje=SuD; sol=SuD;
+    sladoled=F`,
+  tr: `domates=FuV; salatalık=FuV; patates=FuV; soğan=FuV; elma=FuV; tavuk=MuF; kıyma=MuF; beyaz peynir=R; yoğurt=R; tereyağı=R;
+    simit=B; makarna=P; pirinç=P; bulgur=P; şeker=Cu; kahve=CuT; maden suyu=D; ayran=D|R; bira=D; tuvalet kağıdı=DuH;
+    deterjan=DuH; çikolata=Sn; zeytinyağı=SuD; salça=SuD|Ca; dondurma=F`,
+  uk: `хліб=B; батон=B; картопля=FuV; цибуля=FuV; яблука=FuV; молоко=R; кефір=R; яйця=R; масло=R|SuD; сир=R; ковбаса=MuF;
+    курка=MuF; фарш=MuF; гречка=P; макарони=P; цукор=Cu; борошно=Cu; кава=CuT; чай=CuT; вода=D; пиво=D; сік=D;
+    туалетний папір=DuH; шоколад=Sn; печиво=Sn; олія=SuD; сіль=SuD; морозиво=F; вареники=F; сосиски=MuF`,
 };
 
 // The noun after a count or a unit as these languages inflect it (genitive
@@ -118,20 +144,25 @@ const AFTER_COUNTS: Record<string, string> = {
     килограмм сахара=Cu; 2 пачки макарон=P; 2 пачки гречки=P; 1 кг риса=P; 2 пачки пельменей=F|MuF; 3 йогурта=R;
     полкило фарша=MuF; курицу=MuF; 1 кг свинины=MuF; 2 рулона бумажных полотенец=DuH; 4 рулона туалетной бумаги=DuH;
     1 бутылка подсолнечного масла=SuD; 1 банка сметаны=R; 1 пачка соли=SuD; 2 плитки шоколада=Sn; 2 пачки печенья=Sn;
-    2 банки горошка=Ca|FuV; 1 пакет кефира=R; 2 банки тушенки=Ca|MuF`,
+    2 банки горошка=Ca|FuV; 1 пакет кефира=R; 2 банки тушенки=Ca|MuF;
+    2 лимона=FuV; 5 бананов=FuV; 2 упаковки сосисок=MuF; 2 кг курицы=MuF; 3 банки сгущенки=Ca|R|Sn; 4 рулона туалетки=DuH`,
   pl: `5 puszek piwa=D; 2 butelki wody=D; 6 butelek wody=D; 1 kostka masła=R; 10 jajek=R; 3 jogurty=R; 2 kg ziemniaków=FuV;
     1 kg pomidorów=FuV; kilo jabłek=FuV; 3 cebule=FuV; 5 bułek=B; 2 chleby=B; 20 dag sera=R; 2 kartony soku=D;
     1 paczka herbaty=CuT; 1 słoik kawy=CuT; 2 litry mleka=R; kilo cukru=Cu; 2 paczki makaronu=P; 1 kg ryżu=P;
     pół kilo mięsa mielonego=MuF; filet z kurczaka=MuF; kilo schabu=MuF; 10 parówek=MuF; 4 rolki papieru toaletowego=DuH;
     1 butelka oleju=SuD; 2 kubki śmietany=R; 2 tabliczki czekolady=Sn; 3 paczki chipsów=Sn; 2 paczki ciastek=Sn;
-    2 puszki kukurydzy=Ca|FuV; 2 paczki kaszy=P; 1 opakowanie twarogu=R; 1 słoik ogórków=Ca|FuV; kilo marchewki=FuV`,
+    2 puszki kukurydzy=Ca|FuV; 2 paczki kaszy=P; 1 opakowanie twarogu=R; 1 słoik ogórków=Ca|FuV; kilo marchewki=FuV;
+    5 bananów=FuV; 1 kg marchwi=FuV; 30 dag szynki=MuF; 2 kg mąki=Cu; 4 rolki papieru=DuH; 2 paczki chusteczek=DuH;
+    3 paczki pierogów=F|I|R`,
   cs: `2 lahve vody=D; 6 lahví vody=D; 5 piv=D; 1 balení másla=R; 10 vajec=R; 3 jogurty=R; 5 kg brambor=FuV; 1 kg rajčat=FuV;
     kilo jablek=FuV; 3 cibule=FuV; 6 housek=B; 10 rohlíků=B; bochník chleba=B; 20 deka sýra=R; 2 lahve vína=D;
     2 krabice džusu=D; 1 balení čaje=CuT; 1 balení kávy=CuT; 2 litry mléka=R; kilo cukru=Cu; 2 balení těstovin=P;
     1 kg rýže=P; 1 kg mletého masa=MuF; kuřecí maso=MuF; kilo vepřového=MuF; 10 párků=MuF; 4 role toaletního papíru=DuH;
     1 lahev oleje=SuD; 2 kelímky smetany=R; 2 tabulky čokolády=Sn; 2 sáčky brambůrek=Sn; 2 balení sušenek=Sn;
     1 plechovka kukuřice=Ca|FuV; 1 sklenice okurek=Ca|FuV; kilo mrkve=FuV; 1 balení tvarohu=R; 30 deka šunky=MuF;
-    20 deka salámu=MuF; kilo mouky=Cu; 2 jogurtů=R`,
+    20 deka salámu=MuF; kilo mouky=Cu; 2 jogurtů=R;
+    5 banánů=FuV; 30 deka žampionů=FuV; 1 sklenice majonézy=SuD; 2 zubní pasty=DuH; 2 balení kapesníků=DuH;
+    3 balení knedlíků=P|F; 2 balení zmrzliny=F; 4 role toaleťáku=DuH`,
 };
 
 const rowsOf = (tables: Record<string, string>) =>
@@ -170,6 +201,23 @@ describe('everyday words that hold a shorter good', () => {
     ['fr', 'Pâtes', 'P'], // shares its key with pâté once the plural goes
     ['es', 'Paraguas', 'DuH'], // not agua
     ['it', 'Sigarette', 'DuH'], // not tè
+    ['ru', 'Овощи', 'FuV'], // not the soup Щи
+    ['ru', 'Печенья', 'Sn'], // not Печень (liver)
+    ['ru', 'Вина', 'D'], // not свиная
+    ['uk', 'Овочі', 'FuV'], // not frozen vegetables
+    ['pl', 'Portfel', 'O'], // not Por (leek)
+    ['pl', 'Skarpetki', 'O'], // not Karp
+    ['pl', 'Śmietany', 'R'], // not Mięta
+    ['pl', 'Gruszka', 'FuV'], // not Uszka
+    ['cs', 'Okurek', 'FuV'], // not the "kuř" of kuřecí
+    ['cs', 'Uzeniny', 'MuF'], // not Krém na opruzeniny
+    ['el', 'Μελιτζάνα', 'FuV'], // not Μέλι
+    ['el', 'Ντομάτα', 'FuV'], // not Σάλτσα ντομάτας
+    ['ms', 'Air', 'D'], // not Tairu
+    ['ms', 'Kad tambah nilai', 'O'], // not the ice
+    ['ko', '배터리', 'DuH'], // not 배 (pear)
+    ['hu', 'Mosószer', 'DuH'], // not Só
+    ['et', 'Õli', 'SuD'], // not Oliivid
   ])('%s: %j', (lang, name, cat) => {
     const list = startShippedLanguage(lang);
     const item: { name: string; cat?: string } = { name };

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { List } from '../../../src/model/List';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { CAT_ORDER, GOODS_EN, setupWorld } from '../../fixtures/itemtext';
+import { mulberry32 } from '../../fixtures/random';
 import type { Item, StoredList } from '../../../src/model/types';
 
 beforeEach(() => {
@@ -15,17 +16,6 @@ afterEach(() => {
   cancelAutoSync();
   vi.useRealTimers();
 });
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const GOODS: Array<[string, string, number?]> = [
   ...GOODS_EN,

@@ -90,11 +90,36 @@ describe('parseItemsText', () => {
     expect(logError.mock.calls[0][0]).toMatch(/^APP ERROR paste: bad unit\n/);
   });
 
-  it('finishes on long hostile text', { timeout: 60_000 }, () => {
-    const lines = ['1/11'.repeat(2400) + '/x', '('.repeat(9000), '1 '.repeat(4900) + 'x', '[' + ']'.repeat(9000)];
-    for (const text of lines) expect(Array.isArray(parseItemsText(text))).toBe(true);
-    expect(replaceFractions('1/11'.repeat(50_000) + '/x')).toMatch(/^[\d.e-]+\/x$|^1\/11/);
-    expect(replaceFractions('1 '.repeat(50_000) + '/')).toMatch(/^1 /);
+  // Hostile pastes: the result, not only an answer. How fast they are read is
+  // measured in bench/hostile.bench.ts.
+  it.each([
+    ['slashes after a number', '1/11'.repeat(2400) + '/x'],
+    ['open brackets', '('.repeat(9000)],
+    ['ones between blanks', '1 '.repeat(4900) + 'x'],
+    ['closing brackets', '[' + ']'.repeat(9000)],
+  ])('leaves out a hostile line over the length limit: %s', (_, text) => {
+    expect(readPastedText(text)).toEqual({ items: [], leftOut: 1 });
+  });
+
+  it('reads hostile lines within the limits as they stand', () => {
+    const lines = ['('.repeat(59) + 'x', '1/11'.repeat(14) + '/1 g', ']'.repeat(59)];
+    const text = Array.from({ length: 160 }, (_, i) => lines[i % 3]).join('\n');
+    expect(text.length).toBeLessThanOrEqual(10_000);
+    const { items, leftOut } = readPastedText(text);
+    expect(leftOut).toBe(0);
+    // The chain of slashes comes to less than a count can be written as: it is
+    // not replaced, and the item rules read it as they read "1/11/x".
+    const slashes = { name: 'G', count: '1/11'.repeat(14) + '/1', unit: '/'.repeat(15), isSing: true };
+    const expected = [{ name: '('.repeat(59) + 'x' }, slashes, { name: ']'.repeat(59) }];
+    expect(items).toEqual(Array.from({ length: 160 }, (_, i) => expected[i % 3]));
+    expect(readPastedText('('.repeat(499) + 'x').items).toEqual([{ name: '('.repeat(499) + 'x' }]);
+  });
+
+  it.each([
+    ['divided down to nothing', '1/11'.repeat(50_000) + '/x', '1/11'.repeat(50_000) + '/x'],
+    ['ones between blanks', '1 '.repeat(50_000) + '/', '1 '.repeat(50_000) + '/'],
+  ])('replaceFractions leaves a long hostile line as it is: %s', (_, line, out) => {
+    expect(replaceFractions(line)).toBe(out);
   });
 });
 
@@ -125,6 +150,10 @@ describe('replaceFractions', () => {
     ['0/0 cup', '0/0 cup'],
     ['1//2 cup', '1//2 cup'],
     ['1 /2 cup', '1 /2 cup'],
+    // a value written with an exponent, or divided down to nothing, is no amount either
+    ['1/1000000 g', '0.000001 g'],
+    ['1/10000000 g', '1/10000000 g'],
+    ['1/11/11/11/11/11/11 x', '1/11/11/11/11/11/11 x'],
     ['9'.repeat(400) + '/1 x', '9'.repeat(400) + '/1 x'],
   ])('%j -> %j', (line, out) => {
     expect(replaceFractions(line)).toBe(out);
@@ -190,13 +219,22 @@ describe('parseItemsFromSpeech', () => {
     expect(makeList().parseItemsFromSpeech(text).map((i) => i.name)).toEqual(names);
   });
 
-  it('finishes on long hostile speech', { timeout: 60_000 }, () => {
-    expect(makeList().parseItemsFromSpeech('and '.repeat(20_000) + 'milk').pop()?.name).toMatch(/milk$/i);
-    expect(Array.isArray(makeList().parseItemsFromSpeech('2 '.repeat(20_000) + 'kg'))).toBe(true);
+  // Hostile speech: the result, not only an answer. How fast it is read is
+  // measured in bench/hostile.bench.ts.
+  it('reads long hostile speech', () => {
+    // As "- milk and and eggs" gives "And eggs": every other "and" splits, the others are items.
+    expect(makeList().parseItemsFromSpeech('and '.repeat(20_000) + 'milk').map((i) => i.name)).toEqual([...Array(9_999).fill('And'), 'And milk']);
+    expect(makeList().parseItemsFromSpeech('2 '.repeat(20_000) + 'kg')).toEqual([{ name: '2' + ' 2'.repeat(19_998), count: '2kg', unit: 'kg', isSing: false }]);
+  });
+
+  it('reads long hostile Japanese speech', () => {
     setupWorld({ lang: 'ja', goods: [['FuV', 'とうもろこし', 3]] });
     context.lang = { wordsToNumber: [] };
-    expect(makeList().parseItemsFromSpeech('とうもろこし'.repeat(5_000))).toHaveLength(5_000);
-    expect(makeList().parseItemsFromSpeech('と'.repeat(50_000))).toEqual([]);
+    const names = (text: string) => makeList().parseItemsFromSpeech(text).map((i) => i.name);
+    expect(names('とうもろこしと'.repeat(5_000))).toEqual(Array(5_000).fill('とうもろこし'));
+    // With no "and" between them, the "と" that begins each later one is read as "and".
+    expect(names('とうもろこし'.repeat(5_000))).toEqual(['とうもろこし', ...Array(4_999).fill('うもろこし')]);
+    expect(names('と'.repeat(50_000))).toEqual([]);
   });
 
   it('never joins at an "and" between blanks, even to make a good', () => {

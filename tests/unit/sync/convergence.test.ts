@@ -22,6 +22,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { startListServer, type ListServerControl } from '../../servers/listServer';
 import { normalizeStr } from '../../../src/model/itemText';
 import { assets } from '../model/helpers';
+import { mulberry32 } from '../../fixtures/random';
 import type { Item, StateData } from '../../../src/model/types';
 
 const SEEDS = Number(process.env.PINDLE_SEEDS ?? 60);
@@ -33,17 +34,6 @@ const STEPS = 40;
 const MAX_KILLS = 4;
 const LIST_ID = 'ENCNVERGENCETESTAB';
 const STATE_KEY = '_file_shoppinglist.json';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The seed of request number `seq` of the run with seed `seed`. */
 function requestSeed(seed: number, seq: number): number {
