@@ -22,12 +22,26 @@ const TYPED: Record<string, string> = {
     сметана=R; творог=R; 10 яиц=R; сыр=R; хлеб=B; батон=B; 500 г фарша=MuF; курица=MuF; колбаса=MuF; макароны=P; гречка=P;
     мука=Cu; сахар=Cu; кофе=CuT; чай=CuT; 5 литров воды=D; 2 бутылки пива=D; сок=D; туалетная бумага=DuH; шампунь=DuH;
     шоколад=Sn; пельмени=F|MuF; сгущенка=Ca|R|Sn; селедка=MuF|Ca; 3 банки фасоли=Ca|FuV|P;
-    минералка=D; жвачка=Sn; памперсы=DuH; туалетка=DuH; картоха=FuV`,
+    минералка=D; жвачка=Sn; памперсы=DuH; туалетка=DuH; картоха=FuV;
+    зелень=FuV; укроп=FuV; петрушка=FuV; кабачки=FuV; редиска=FuV; свекла=FuV; тушенка=Ca|MuF; шпроты=Ca|MuF;
+    кукуруза=FuV|Ca; горошек=Ca|FuV; сосиски=MuF; сардельки=MuF; грудка=MuF; куриные бедра=MuF; крылышки=MuF; бекон=MuF;
+    творожок=R; сырки=R; ряженка=R; простокваша=R; хлебцы=B; лаваш=B; сушки=B|Sn; пряники=B|Sn; зефир=Sn; халва=Sn;
+    овсянка=C; геркулес=C; манка=P|C; пшено=P; перловка=P; дрожжи=Cu; разрыхлитель=Cu; ванилин=Cu; крахмал=Cu;
+    томатная паста=Ca|SuD; аджика=SuD|Ca; хрен=SuD; лавровый лист=SuD; квас=D; минеральная вода=D; морс=D; компот=D|Ca;
+    губки=DuH; средство для посуды=DuH; фейри=DuH; кондиционер для белья=DuH; прокладки=DuH; бритва=DuH;
+    корм для собак=DuH; наполнитель=DuH; вареники=F; блинчики=F|B; котлеты=MuF|F`,
   pl: `2 kg jabłek=FuV; banany=FuV; ziemniaki=FuV; pomidory=FuV; ogórki=FuV; cebula=FuV; mleko=R; 2 litry mleka=R; masło=R;
     1 kostka masła=R; jogurt=R; 10 jajek=R; ser żółty=R; chleb=B; 6 bułek=B; kiełbasa=MuF; pierś z kurczaka=MuF; szynka=MuF;
     makaron=P; ryż=P; mąka=Cu; cukier=Cu; kawa=CuT; herbata=CuT; 1 zgrzewka wody=D; 5 puszek piwa=D; sok=D;
     papier toaletowy=DuH; płyn do naczyń=DuH; czekolada=Sn; pierogi=F|I|R; ketchup=SuD; 3 puszki fasoli=Ca|FuV|P;
-    pampersy=DuH; ziemniaczki=FuV`,
+    pampersy=DuH; ziemniaczki=FuV;
+    koperek=FuV; pietruszka=FuV; rzodkiewka=FuV; buraki=FuV; kalafior=FuV; brokuł=FuV; pieczarki=FuV; szczypiorek=FuV;
+    kapusta kiszona=FuV|Ca; ogórki kiszone=FuV|Ca; parówki=MuF; kabanosy=MuF; boczek=MuF; schab=MuF; karkówka=MuF;
+    udka z kurczaka=MuF; skrzydełka=MuF; serek=R; twarożek=R; maślanka=R; kefir=R; bułki=B; bagietka=B; rogale=B;
+    płatki owsiane=C; kasza gryczana=P; kasza jaglana=P; drożdże=Cu; proszek do pieczenia=Cu; budyń=Cu|R;
+    koncentrat pomidorowy=Ca|SuD; chrzan=SuD|Ca; liść laurowy=SuD; woda gazowana=D; napój=D; energetyk=D; gąbki=DuH;
+    ludwik=DuH; płyn do płukania=DuH; podpaski=DuH; maszynki=DuH; karma dla psa=DuH; żwirek=DuH; pyzy=F|P;
+    paluszki rybne=F|MuF; frytki=F`,
   fr: `1 kg de pommes=FuV; bananes=FuV; oignons=FuV; pommes de terre=FuV; tomates=FuV; lait=R; 2 litres de lait=R; beurre=R;
     yaourts=R; 12 oeufs=R; 6 œufs=R; emmental=R; baguette=B; pain=B; croissants=B; poulet=MuF; jambon=MuF; steak haché=MuF;
     pâtes=P; riz=P; farine=Cu; sucre=Cu; café=CuT; thé=CuT; eau=D; jus d’orange=D; vin rouge=D; papier toilette=DuH;
@@ -91,7 +105,13 @@ const TYPED: Record<string, string> = {
     hladká mouka=Cu; mouka=Cu; cukr=Cu; káva=CuT; čaj=CuT; voda=D; 6 lahví vody=D; minerálka=D; 4 piva=D; pivo=D; víno=D;
     toaletní papír=DuH; prací prášek=DuH; jar=DuH; čokoláda=Sn; brambůrky=Sn; kečup=SuD; olej=SuD; sůl=SuD; zmrzlina=F;
     2 plechovky fazolí=Ca|FuV|P;
-    toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF`,
+    toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF;
+    kopr=FuV; petrželka=FuV; ředkvičky=FuV; řepa=FuV; květák=FuV; brokolice=FuV; žampiony=FuV; pažitka=FuV;
+    kysané zelí=Ca|FuV; kyselé okurky=Ca|FuV; špekáčky=MuF; slanina=MuF; krkovice=MuF; kuřecí stehna=MuF;
+    kuřecí křídla=MuF; sýr=R; tvaroh=R; podmáslí=R; kefír=R; bageta=B; chleba=B; ovesné vločky=C; krupice=C|Cu|P;
+    droždí=Cu; prášek do pečiva=Cu; puding=Cu|R; protlak=Ca|SuD; křen=SuD; bobkový list=SuD; sodovka=D; limonáda=D;
+    energeťák=D; houbičky=DuH; jar na nádobí=DuH; aviváž=DuH; vložky=DuH; žiletky=DuH; granule=DuH; stelivo=DuH;
+    hranolky=F; rybí prsty=F|MuF; knedlíky=P|F`,
   el: `2 κιλά μήλα=FuV; μήλο=FuV; μπανάνες=FuV; μπανάνα=FuV; 1 κιλό ντομάτες=FuV; ντομάτα=FuV; αγγούρι=FuV; 2 αγγούρια=FuV;
     πατάτες=FuV; κρεμμύδια=FuV; κρεμμύδι=FuV; λεμόνια=FuV; λεμόνι=FuV; πορτοκάλια=FuV; μαρούλι=FuV; καρπούζι=FuV; γάλα=R;
     2 λίτρα γάλα=R; φέτα=R; γιαούρτι=R; 2 γιαούρτια=R; 10 αυγά=R; αυγό=R; βούτυρο=R; κασέρι=R; τυρί=R; ψωμί=B;
