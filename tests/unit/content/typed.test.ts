@@ -104,14 +104,20 @@ const TYPED: Record<string, string> = {
     kuřecí prsa=MuF; mleté maso=MuF; 30 deka šunky=MuF; šunka=MuF; párky=MuF; těstoviny=P; špagety=P; rýže=P;
     hladká mouka=Cu; mouka=Cu; cukr=Cu; káva=CuT; čaj=CuT; voda=D; 6 lahví vody=D; minerálka=D; 4 piva=D; pivo=D; víno=D;
     toaletní papír=DuH; prací prášek=DuH; jar=DuH; čokoláda=Sn; brambůrky=Sn; kečup=SuD; olej=SuD; sůl=SuD; zmrzlina=F;
-    2 plechovky fazolí=Ca|FuV|P;
-    toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF;
-    kopr=FuV; petrželka=FuV; ředkvičky=FuV; řepa=FuV; květák=FuV; brokolice=FuV; žampiony=FuV; pažitka=FuV;
-    kysané zelí=Ca|FuV; kyselé okurky=Ca|FuV; špekáčky=MuF; slanina=MuF; krkovice=MuF; kuřecí stehna=MuF;
-    kuřecí křídla=MuF; sýr=R; tvaroh=R; podmáslí=R; kefír=R; bageta=B; chleba=B; ovesné vločky=C; krupice=C|Cu|P;
-    droždí=Cu; prášek do pečiva=Cu; puding=Cu|R; protlak=Ca|SuD; křen=SuD; bobkový list=SuD; sodovka=D; limonáda=D;
-    energeťák=D; houbičky=DuH; jar na nádobí=DuH; aviváž=DuH; vložky=DuH; žiletky=DuH; granule=DuH; stelivo=DuH;
-    hranolky=F; rybí prsty=F|MuF; knedlíky=P|F`,
+    2 plechovky fazolí=Ca|FuV|P; toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF; kopr=FuV; petrželka=FuV;
+    ředkvičky=FuV; řepa=FuV; květák=FuV; brokolice=FuV; žampiony=FuV; pažitka=FuV; kysané zelí=Ca|FuV;
+    kyselé okurky=Ca|FuV; špekáčky=MuF; slanina=MuF; krkovice=MuF; kuřecí stehna=MuF; kuřecí křídla=MuF; podmáslí=R;
+    kefír=R; bageta=B; ovesné vločky=C; krupice=C|Cu|P; droždí=Cu; prášek do pečiva=Cu; puding=Cu|R; protlak=Ca|SuD;
+    křen=SuD; bobkový list=SuD; sodovka=D; limonáda=D; energeťák=D; houbičky=DuH; jar na nádobí=DuH; aviváž=DuH;
+    vložky=DuH; žiletky=DuH; granule=DuH; stelivo=DuH; hranolky=F; rybí prsty=F|MuF; knedlíky=P|F; ovoce=FuV;
+    zelenina=FuV; salát=FuV; paprika=FuV; citrón=FuV; hrozny=FuV; meloun=FuV; kuře=MuF; maso=MuF; vepřové=MuF;
+    hovězí=MuF; klobásy=MuF; ryba=MuF; sýry=R; smetana na vaření=R; šlehačka=R|Cu; pomazánkové=R; lučina=R; rohlíky 10=B;
+    chleba půlka=B; toustový chleba=B; vánočka=B; müsli=C; cukr moučka=Cu; kypřicí prášek=Cu; kakao=Cu|CuT;
+    nudle do polévky=P; čočka=P; hořčice=SuD; ocet=SuD; pepř=SuD; polévka=I; bujón=SuD|I; káva mletá=CuT; čaj ovocný=CuT;
+    džus=D; pivo 10=D; víno bílé=D; rum=D; kofola=D; minerálky=D; toaletní papír 8 rolí=DuH; papírové ubrousky=DuH;
+    prášek na praní=DuH; mycí houbičky=DuH; zubní kartáček=DuH; deodorant=DuH; šampon=DuH; sprcháč=DuH; pleny=DuH;
+    granule pro kočku=DuH; mražená zelenina=F; nanuky=F; tyčinky=Sn; oplatky=Sn; bonbony=Sn; čokoládu=Sn; mléko 2 l=R;
+    vejce 10 ks=R; máslo 250 g=R`,
   el: `2 κιλά μήλα=FuV; μήλο=FuV; μπανάνες=FuV; μπανάνα=FuV; 1 κιλό ντομάτες=FuV; ντομάτα=FuV; αγγούρι=FuV; 2 αγγούρια=FuV;
     πατάτες=FuV; κρεμμύδια=FuV; κρεμμύδι=FuV; λεμόνια=FuV; λεμόνι=FuV; πορτοκάλια=FuV; μαρούλι=FuV; καρπούζι=FuV; γάλα=R;
     2 λίτρα γάλα=R; φέτα=R; γιαούρτι=R; 2 γιαούρτια=R; 10 αυγά=R; αυγό=R; βούτυρο=R; κασέρι=R; τυρί=R; ψωμί=B;
