@@ -17,7 +17,7 @@ const TYPED: Record<string, string> = {
     yoghurt=R; bread=B; 1 loaf bread=B; bagels=B; chicken breast=MuF; mince=MuF; bacon=MuF; pasta=P; rice=P; flour=Cu; sugar=Cu;
     coffee=CuT; tea bags=CuT; orange juice=D; 2 bottles wine=D; toilet roll=DuH; washing up liquid=DuH; pens=DuH|O; crisps=Sn;
     chocolate=Sn; frozen peas=F; ketchup=SuD; baked beans=Ca; cornflakes=C;
-    loo roll=DuH; 4 bog rolls=DuH; 2 kg spuds=FuV`,
+    loo roll=DuH; 4 bog rolls=DuH; 2 kg spuds=FuV; kitchen foil=DuH; drumsticks=MuF`,
   ru: `2 кг яблок=FuV; бананы=FuV; картошка=FuV; помидоры=FuV; огурцы=FuV; морковь=FuV; молоко=R; 2 литра молока=R; кефир=R;
     сметана=R; творог=R; 10 яиц=R; сыр=R; хлеб=B; батон=B; 500 г фарша=MuF; курица=MuF; колбаса=MuF; макароны=P; гречка=P;
     мука=Cu; сахар=Cu; кофе=CuT; чай=CuT; 5 литров воды=D; 2 бутылки пива=D; сок=D; туалетная бумага=DuH; шампунь=DuH;
@@ -46,31 +46,32 @@ const TYPED: Record<string, string> = {
     yaourts=R; 12 oeufs=R; 6 œufs=R; emmental=R; baguette=B; pain=B; croissants=B; poulet=MuF; jambon=MuF; steak haché=MuF;
     pâtes=P; riz=P; farine=Cu; sucre=Cu; café=CuT; thé=CuT; eau=D; jus d’orange=D; vin rouge=D; papier toilette=DuH;
     liquide vaisselle=DuH; cadeau=DuH|O; chocolat=Sn; moutarde=SuD; glace=F;
-    sopalin=DuH; nutella=S`,
+    sopalin=DuH; nutella=S; produit vaisselle=DuH`,
   es: `1 kg de manzanas=FuV; plátanos=FuV; cebollas=FuV; patatas=FuV; tomates=FuV; leche=R; 6 litros de leche=R; mantequilla=R;
     yogures=R; 12 huevos=R; queso=R; pan=B; 1 barra de pan=B; pollo=MuF; jamón=MuF; carne picada=MuF; macarrones=P; arroz=P;
     harina=Cu; azúcar=Cu; café=CuT; té=CuT; agua=D; 2 botellas de vino=D; cerveza=D; papel higiénico=DuH; lavavajillas=DuH;
     paraguas=DuH|O; chocolate=Sn; aceite de oliva=SuD; helado=F; atún=Ca|MuF;
-    2 latas de coca=D; gel=DuH`,
+    2 latas de coca=D; gel=DuH; guantes=DuH`,
   it: `1 kg di mele=FuV; banane=FuV; cipolle=FuV; patate=FuV; pomodori=FuV; zucchine=FuV; latte=R; 2 litri di latte=R; burro=R;
     yogurt=R; 6 uova=R; mozzarella=R; parmigiano=R; pane=B; 4 panini=B; pollo=MuF; prosciutto cotto=MuF; macinato=MuF;
     spaghetti=P; riso=P; farina=Cu; zucchero=Cu; caffè=CuT; tè=CuT; acqua=D; 6 bottiglie di acqua=D; birra=D; vino rosso=D;
     carta igienica=DuH; detersivo=DuH; sigarette=DuH; cioccolato=Sn; biscotti=Sn; olio d’oliva=SuD; passata=Ca|SuD; gelato=F;
     mirtillo=FuV; 2 limoni=FuV; mandarino=FuV; insalate=FuV; fico=FuV; salsicce=MuF; bistecche=MuF; calamaro=MuF; pesci=MuF;
     torta=B; pagnotta=B; cioccolatino=Sn; 2 pacchi di pasta=P; 1 vasetto di miele=S; scatolette di tonno=Ca; detersivi=DuH; tovagliolo=DuH;
-    coca=D; scottex=DuH; carta cucina=DuH; nutella=S`,
+    coca=D; scottex=DuH; carta cucina=DuH; nutella=S; buste=DuH`,
   nl: `1 kg appels=FuV; bananen=FuV; uien=FuV; aardappelen=FuV; tomaten=FuV; komkommer=FuV; melk=R; 2 liter melk=R; boter=R;
     yoghurt=R; 10 eieren=R; kaas=R; jonge kaas=R; brood=B; 6 broodjes=B; kip=MuF; kipfilet=MuF; gehakt=MuF; ham=MuF;
     pasta=P; rijst=P; bloem=Cu; suiker=Cu; koffie=CuT; thee=CuT; water=D; bier=D; sinaasappelsap=D; wc-papier=DuH;
     afwasmiddel=DuH; chocolade=Sn; chips=Sn; pindakaas=S; hagelslag=S; mayonaise=SuD; 2 bakjes aardbeien=FuV; kiwi’s=FuV;
     banaan=FuV; 1 tomaat=FuV; peer=FuV; 2 kg aardappels=FuV; abrikoos=FuV; garnaal=MuF; bolletje=B; groenten=FuV;
-    wc-rollen=DuH; spa blauw=D; 6 eitjes=R; witte bollen=B; patat=F; afwastabletten=DuH`,
+    wc-rollen=DuH; spa blauw=D; 6 eitjes=R; witte bollen=B; patat=F; afwastabletten=DuH; waspoeder=DuH`,
   sv: `1 kg äpplen=FuV; bananer=FuV; lök=FuV; potatis=FuV; tomater=FuV; gurka=FuV; mjölk=R; 3 liter mjölk=R; smör=R;
     yoghurt=R; filmjölk=R; 12 ägg=R; ost=R; bröd=B; knäckebröd=B; kycklingfilé=MuF; köttfärs=MuF; korv=MuF; skinka=MuF;
     pasta=P; ris=P; vetemjöl=Cu; socker=Cu; kaffe=CuT; te=CuT; läsk=D; öl=D; apelsinjuice=D; toalettpapper=DuH;
     diskmedel=DuH; choklad=Sn; chips=Sn; ketchup=SuD; glass=F; fiskpinnar=F|MuF;
     gurkor=FuV; 2 paprikor=FuV; potatisen=FuV; 1 morot=FuV; citronen=FuV; kycklingen=MuF; mjölken=R; grädden=R; 2 kg fläskkarré=MuF;
-    hushållsrulle=DuH; olja=SuD`,
+    hushållsrulle=DuH; olja=SuD;
+    6 kanelbullar=B; bullar=B; frukt=FuV; grönsaker=FuV; ärtor=F; tacoskal=B; tortillas=B; tomatsås=SuD`,
   da: `1 kg æbler=FuV; bananer=FuV; 2 agurker=FuV; gulerødder=FuV; 1 gulerod=FuV; kartofler=FuV; 2 kg kartofler=FuV; kartoffel=FuV;
     løg=FuV; rødløg=FuV; tomater=FuV; 1 l mælk=R; 2 liter letmælk=R; minimælk=R; skyr=R; 10 æg=R; smør=R; lurpak=R; kaffefløde=R;
     ost=R; 1 pakke rugbrød=B; franskbrød=B; 6 rundstykker=B; hakket oksekød 500 g=MuF; kyllingebryst=MuF; kyllingen=MuF;
@@ -78,14 +79,14 @@ const TYPED: Record<string, string> = {
     2 flasker rødvin=D; toiletpapir=DuH; wc-papir=DuH; opvasketabs=DuH; tandpasta=DuH; bleer=DuH; chips=Sn; slik=Sn;
     frosne ærter=F; is=F; ketchup=SuD; remoulade=R|SuD; havregryn=C; hakkede tomater=Ca; 1 dåse majs=Ca; agurken=FuV;
     æble=FuV; bananen=FuV; pølsen=MuF; mælken=R;
-    olie=SuD; pølsebrød=B; pålægssalat=R`,
+    olie=SuD; pølsebrød=B; pålægssalat=R; ærter=F; frugter=FuV; æbleskiver=F`,
   no: `epler=FuV; 6 bananer=FuV; poteter=FuV; 1 kg poteter=FuV; gulrøtter=FuV; løk=FuV; agurk=FuV; tomater=FuV; potet=FuV;
     gulrot=FuV; eple=FuV; melk=R; 2 liter lettmelk=R; 12 egg=R; smør=R; brunost=R; norvegia=R; yoghurt=R; rømme=R; brød=B;
     grovbrød=B; 6 rundstykker=B; kneippbrød=B; kjøttdeig=MuF; kyllingfilet=MuF; pølser=MuF; laks=MuF; kokt skinke=MuF;
     spaghetti=P; ris=P; hvetemel=Cu; sukker=Cu; kaffe=CuT; te=CuT; brus=D; 1 pakke pepsi max=D; øl=D; appelsinjuice=D;
     dopapir=DuH; tørkerull=DuH; oppvaskmiddel=DuH; tannkrem=DuH; bleier=DuH; potetgull=Sn; sjokolade=Sn; kvikk lunsj=Sn;
     grandiosa=F|I; frossenpizza=F; ketchup=SuD; havregryn=C; makrell i tomat=Ca|S;
-    olje=SuD; pølse=MuF; pølsebrød=B`,
+    olje=SuD; pølse=MuF; pølsebrød=B; erter=F; grønnsaker=FuV; tacolefse=B`,
   pt: `1 kg de maçãs=FuV; bananas=FuV; laranjas=FuV; batatas=FuV; cebolas=FuV; tomate=FuV; cenouras=FuV; alface=FuV;
     limões=FuV; leite=R; 6 litros de leite=R; 3 pacotes de leite=R; manteiga=R; iogurtes=R; 12 ovos=R; 1 dúzia de ovos=R;
     queijo=R; queijo fresco=R; pão=B; pães=B; 6 papo-secos=B; pão de forma=B; frango=MuF; bifes de peru=MuF; carne picada=MuF;
@@ -93,7 +94,7 @@ const TYPED: Record<string, string> = {
     café=CuT; chá=CuT; água=D; 2 garrafas de vinho=D; cerveja=D; sumo de laranja=D; papel higiénico=DuH;
     detergente da loiça=DuH; pasta de dentes=DuH; fraldas=DuH; chocolate=Sn; bolachas=Sn|B; azeite=SuD; sal=SuD; gelado=F;
     atum=Ca|MuF; feijão=Ca|P; grão=Ca|P;
-    rolo de cozinha=DuH`,
+    rolo de cozinha=DuH; luvas=DuH`,
   fi: `1 kg omenoita=FuV; banaanit=FuV; sipulit=FuV; perunat=FuV; tomaatit=FuV; kurkku=FuV; maito=R; 2 litraa maitoa=R; voi=R;
     jogurtti=R; kananmunat=R; juusto=R; ruisleipä=B; leipää=B; kanaa=MuF; jauheliha=MuF; makkara=MuF; kinkku=MuF;
     pasta=P; riisi=P; vehnäjauhot=Cu; sokeri=Cu; kahvi=CuT; tee=CuT; vettä=D; olutta=D; appelsiinimehu=D; vessapaperi=DuH;
