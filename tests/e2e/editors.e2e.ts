@@ -43,11 +43,19 @@ describe('lists', () => {
   });
 
   it('a new list closed without a name is gone again', async () => {
-    const { page, context } = await openApp();
+    const { page, context, pageErrors } = await openApp();
+    const [first] = lists(await readState(page));
     await openNewListEditor(page);
     await page.click('.page-current .editor-close');
     await page.waitForSelector('.page-current[data-page-list]');
-    await waitForState(page, (s) => lists(s).length === 1 && lists(s)[0].title === 'Supermarket');
+    const state = await waitForState(page, (s) => lists(s).length === 1);
+    expect(lists(state).map((l) => [l.ts, l.title])).toEqual([[first.ts, 'Supermarket']]);
+    expect(state.selectedListTS).toBe(first.ts);
+    expect(await page.getAttribute('.page-current[data-page-list]', 'data-page-list')).toBe(String(first.ts));
+    // The menu's lists hold the one list only.
+    await page.click('.menu-link');
+    await expect.poll(() => page.locator('.panel-lists .panel-list-row .row-title').allTextContents()).toEqual(['Supermarket']);
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 
