@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitColours } from './tools/kitColours';
+import { kitCore } from './tools/kitCore';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 import { config } from './src/platform/config.js';
@@ -91,6 +92,8 @@ function earlyReport(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), kitColours(), serveRes(), earlyReport(), offline],
+  plugins: [vue(), kitColours(), kitCore(), serveRes(), earlyReport(), offline],
+  // No screen uses the Options API: its support stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -14,6 +14,7 @@ import type { App } from '../model/App';
 import type { AssetFiles } from './startup';
 import { buildRoutes } from './routes';
 import { iconNames } from './iconLookup';
+import { setIconPaths } from './icons';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
 
@@ -51,6 +52,7 @@ export function kitParams(app: App): Record<string, unknown> {
 }
 
 export function initView(app: App, files: AssetFiles): RootState {
+  setIconPaths(files.icons);
   const vm = publishRootState({ app, translation: files.translations, colors: files.colors, iconNames });
   // Fields the settings screen lists, filled before the first drawing.
   vm.currencies = getCurrencies();

@@ -10,7 +10,7 @@ import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
 import { promiseMobileServiceProviderCheckDone } from '../platform/screen';
 import { config } from '../platform/config';
-import { App, keepCopyBeforeSave } from '../model/App';
+import { App, holdThrottledSaves, keepCopyBeforeSave } from '../model/App';
 import { repairState } from '../model/repair';
 import { takeLanguageData } from '../model/assets';
 import { context } from '../model/context';
@@ -69,6 +69,8 @@ export interface AssetFiles {
   units: Unit[];
   colors: unknown[];
   translations: TranslationTable;
+  /** Icon name -> SVG path of the category icons; empty when the file failed. */
+  icons: Record<string, unknown>;
 }
 
 function message(e: unknown): string {
@@ -247,12 +249,14 @@ export type RequestJSON = (url: string) => Promise<unknown>;
 export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJSON): Promise<AssetFiles> {
   const goodsLang = lang;
   const uiLang = isInterfaceLanguage(lang) ? lang : 'en';
-  const [goods, categories, units, colors, translations] = await Promise.all([
+  const [goods, categories, units, colors, translations, icons] = await Promise.all([
     request(`res/assets/goods_${goodsLang}.json`).catch(() => []),
     request(`res/assets/caths_${uiLang}.json`).catch(() => request('res/assets/caths.json')),
     request(`res/assets/units_${uiLang}.json`),
     request('res/assets/colors.json'),
     request(`res/translations/${uiLang}.json`),
+    // Without glyphs the bullets show their colour alone: no reason to stop the start.
+    request('res/assets/icons.json').catch(() => ({})),
   ]);
   return {
     goods: Array.isArray(goods) ? goods : [],
@@ -260,6 +264,7 @@ export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJ
     units: (units ?? []) as Unit[],
     colors: Array.isArray(colors) ? colors : [],
     translations: (translations ?? {}) as TranslationTable,
+    icons: icons && typeof icons === 'object' && !Array.isArray(icons) ? (icons as Record<string, unknown>) : {},
   };
 }
 
@@ -464,7 +469,16 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
       log('activateMessaging failed ' + message(e));
     }
   }
-  const vm = deps.initView(app, files);
+  // Selecting the start's list asks for a save; it is written once the first screen is drawn.
+  let drawn!: () => void;
+  holdThrottledSaves(new Promise<void>((resolve) => (drawn = resolve)));
+  let vm: RootLike;
+  try {
+    vm = deps.initView(app, files);
+  } catch (e) {
+    drawn();
+    throw e;
+  }
   const news = whatsNewText(savedVersion, app.lists.length);
   if (news) vm.showAlert(news, instant('version_infos_title'));
   vm.wordsToNumber = context.lang.wordsToNumber;
@@ -474,6 +488,7 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   const tick = deps.nextTick ?? (() => Promise.resolve());
   void tick().then(() =>
     setTimeout(() => {
+      drawn();
       vm.hidePreloader();
       setTimeout(() => {
         void tick()

@@ -96,6 +96,23 @@ function reportSave(ok: boolean): void {
 
 export let writeThrottle: { timer: ReturnType<typeof setTimeout>; waiters: Waiter[] } | undefined;
 
+// While the start draws the first screen, a throttled save that comes due
+// waits for it: serialising the whole state is the largest piece of work of
+// a save. Immediate saves are never held.
+let savesHeld: Promise<void> | undefined;
+
+/** Holds throttled writes until `until` settles (the first screen is drawn). */
+export function holdThrottledSaves(until: Promise<unknown>): void {
+  const held: Promise<void> = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  savesHeld = held;
+  void held.then(() => {
+    if (savesHeld === held) savesHeld = undefined;
+  });
+}
+
 /** Default order of the categories of a new list. */
 export const DEFAULT_CAT_ORDER = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
 
@@ -295,8 +312,14 @@ export class App {
       p = new Promise<'ok'>((resolve, reject) => {
         const pending = {
           waiters: [...waiters, { resolve, reject }],
-          timer: setTimeout(() => {
-            if (writeThrottle === pending) writeThrottle = undefined;
+          timer: setTimeout(function fire() {
+            // Taken over by a later save, or saving stopped: nothing to write here.
+            if (writeThrottle !== pending) return;
+            if (savesHeld) {
+              void savesHeld.then(fire);
+              return;
+            }
+            writeThrottle = undefined;
             let write: Promise<'ok'>;
             try {
               // The current list may have been switched since the call.

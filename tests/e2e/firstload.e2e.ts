@@ -1,5 +1,6 @@
 // The kit's dialogs, toasts and the rest load after the list is shown: what
 // is asked of them before they arrive must still happen once they do.
+import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { closeBrowser, getBrowser, openApp, waitForState } from './harness';
@@ -11,7 +12,7 @@ const seeded = {
   [STATE_KEY]: JSON.stringify({
     version: '130201',
     settings: { lang: 'en' },
-    lists: [{ ts: 1000, title: 'Groceries', items: [{ name: 'Milk', cat: 'M' }], catOrder: ['M'] }],
+    lists: [{ ts: 1000, title: 'Groceries', items: [{ name: 'Cherries', cat: 'FuV' }], catOrder: ['FuV'] }],
     selectedListTS: 1000,
   }),
 };
@@ -79,6 +80,31 @@ describe('the kit modules loaded after the list', () => {
     await cancelled;
     expect(await rows(page)).toBe(1);
     expect(gate.asked).toBe(asked + 1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the category glyphs', () => {
+  const glyphs = JSON.parse(readFileSync(new URL('../../res/assets/icons.json', import.meta.url), 'utf8')) as Record<string, string>;
+  const bulletPath = (page: Page) => page.getAttribute('.page-current .item-row .cat-bullet[data-cat=FuV] path', 'd', { timeout: 5000 });
+
+  it('come as data beside the app and are drawn with the first rows', async () => {
+    const { page, context, pageErrors } = await openApp({ localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row');
+    expect(await bulletPath(page)).toBe(glyphs['icon-cherries']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a glyph file that fails leaves the bullets their colour, and the start goes on', async () => {
+    const b = await getBrowser();
+    const context = await b.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.route('**/res/assets/icons.json', (r) => r.fulfill({ status: 404, body: '' }));
+    const { page, pageErrors } = await openApp({ context, localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row .cat-bullet[data-cat=FuV]');
+    expect(await page.locator('.page-current .item-row .cat-bullet svg').count()).toBe(0);
+    expect(await page.getAttribute('.page-current .item-row .cat-bullet', 'style')).toContain('background-color');
     expect(pageErrors).toEqual([]);
     await context.close();
   });

@@ -155,9 +155,9 @@ describe('the asset files', () => {
   }
 
   it('asks goods in the language and the rest in English for a language without an interface', async () => {
-    const { asked, request } = files(['res/assets/goods_tr.json', 'res/assets/caths_en.json', 'res/assets/units_en.json', 'res/assets/colors.json', 'res/translations/en.json']);
+    const { asked, request } = files(['res/assets/goods_tr.json', 'res/assets/caths_en.json', 'res/assets/units_en.json', 'res/assets/colors.json', 'res/translations/en.json', 'res/assets/icons.json']);
     const got = await loadAssetFiles('tr', request);
-    expect(asked.sort()).toEqual(['res/assets/caths_en.json', 'res/assets/colors.json', 'res/assets/goods_tr.json', 'res/assets/units_en.json', 'res/translations/en.json']);
+    expect(asked.sort()).toEqual(['res/assets/caths_en.json', 'res/assets/colors.json', 'res/assets/goods_tr.json', 'res/assets/icons.json', 'res/assets/units_en.json', 'res/translations/en.json']);
     expect(got.goods).toEqual(['res/assets/goods_tr.json']);
     expect(got.translations.app_title).toBe('res/translations/en.json');
   });

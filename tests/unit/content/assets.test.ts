@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { iconNames, iconPaths } from '../../../src/app/icons';
+import { iconNames } from '../../../src/model/iconNames';
+import { glyphsText } from '../../../tools/iconGlyphs';
 
 const root = fileURLToPath(new URL('../../../res/', import.meta.url));
 
@@ -32,6 +33,9 @@ function load(rel: string): Json {
     throw new Error(`${rel} is not valid JSON: ${(e as Error).message}`);
   }
 }
+
+// The glyph file the app draws the category icons from.
+const iconPaths = load('assets/icons.json') as Record<string, string>;
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const cathsFile = (lang: string) => (interfaceLangs.includes(lang) ? `assets/caths_${lang}.json` : 'assets/caths.json');
@@ -199,6 +203,10 @@ describe('icon glyphs', () => {
     expect(Object.keys(iconPaths).sort()).toEqual([...iconNames].sort());
     const missing = iconNames.filter((n) => n !== 'icon-blank' && !/^M/.test(iconPaths[n]));
     expect(missing).toEqual([]);
+  });
+
+  it('the glyph file is the one the icon table makes (npm run icon-glyphs)', () => {
+    expect(readFileSync(root + 'assets/icons.json', 'utf8')).toBe(glyphsText());
   });
 });
 

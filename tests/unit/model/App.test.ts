@@ -1,7 +1,7 @@
 import { isProxy, reactive } from 'vue';
 import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/model/App';
+import { App, holdThrottledSaves } from '../../../src/model/App';
 import { toJSON } from '../../../src/platform/json';
 import { List } from '../../../src/model/List';
 import { context } from '../../../src/model/context';
@@ -159,6 +159,30 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(device.fs.writes).toHaveLength(1);
     expect(JSON.parse(device.fs.writes[0]).lists[0].title).toBe('Newer');
+  });
+
+  it('while saves are held a throttled save waits, then writes once with the newest state; an immediate save never waits', async () => {
+    const { app, device, list } = startApp();
+    let release!: () => void;
+    holdThrottledSaves(new Promise<void>((r) => (release = r)));
+    const first = app.save();
+    await vi.advanceTimersByTimeAsync(500);
+    list.title = 'Later';
+    const second = app.save();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.fs.writes).toHaveLength(0);
+    await app.save(true);
+    expect(device.fs.writes).toHaveLength(1);
+    list.title = 'Last';
+    const third = app.save();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.fs.writes).toHaveLength(1);
+    release();
+    await expect(Promise.all([first, second, third])).resolves.toEqual(['ok', 'ok', 'ok']);
+    expect(device.fs.writes).toHaveLength(2);
+    expect(JSON.parse(device.fs.writes[1]).lists[0].title).toBe('Last');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.fs.writes).toHaveLength(2);
   });
 
   it('an immediate save settles only when its write has settled', async () => {
