@@ -76,7 +76,7 @@ function probe(): void {
         (e) => {
           const test = () => {
             const el = document.querySelector(selector) as HTMLElement | null;
-            return !!el && (!shown || el.offsetParent !== null);
+            return !!el && (!shown || el.checkVisibility());
           };
           done((w.__until as (t: () => boolean, t0: number) => Promise<number>)(test, e.timeStamp));
         },
@@ -164,7 +164,7 @@ async function interactions(s: Setup) {
   progress('add done');
   for (let r = 0; r < RUNS; r++) {
     await input.fill('zz');
-    await page.waitForFunction(() => [...document.querySelectorAll('.cat-group .item-row')].every((e) => (e as HTMLElement).offsetParent === null));
+    await page.waitForFunction(() => [...document.querySelectorAll('.cat-group .item-row')].every((e) => !e.checkVisibility()));
     await settle(page);
     await input.press('Control+A');
     await page.evaluate(() => (window as unknown as { __arm(sel: string, shown: boolean): void }).__arm('.page-current .cat-group .item-row', true));

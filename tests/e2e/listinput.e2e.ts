@@ -25,12 +25,13 @@ const CATEGORY_TITLES = JSON.parse(readFileSync(new URL('../../res/assets/caths_
 function shownGroups(page: Page) {
   return page.locator('.page-current .cat-group').evaluateAll((groups) =>
     groups
-      .filter((g) => (g as HTMLElement).offsetParent !== null)
+      // Shown on screen: rows put away while the input holds text keep their boxes but are not drawn.
+      .filter((g) => g.checkVisibility())
       .map((g) => ({
         cat: g.getAttribute('data-group'),
         title: g.querySelector('.cat-group-title > span:last-child')?.textContent?.trim(),
         rows: [...g.querySelectorAll<HTMLElement>('.item-row[data-item]')]
-          .filter((r) => r.offsetParent !== null)
+          .filter((r) => r.checkVisibility())
           .map((r) => [r.querySelector('.item-name')?.textContent, (r.querySelector<HTMLInputElement>('.row-count')?.value ?? r.querySelector('.item-count')?.textContent ?? '')]),
       })),
   );

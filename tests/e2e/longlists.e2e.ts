@@ -85,3 +85,26 @@ describe('switching long lists', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the input over a long list', () => {
+  it('typing puts the rows away, out of sight and out of reach, and clearing brings them back', async () => {
+    const { page, pageErrors } = await openApp(twoLongLists());
+    const first = page.locator('.page-current .list-sheet .item-row[data-item="L0 thing 000"]');
+    await expect.poll(() => first.isVisible()).toBe(true);
+    const input = page.locator('input[name=item]');
+    await input.fill('L0 thing 01');
+    await page.waitForSelector('.parsed-row');
+    expect(await first.isVisible()).toBe(false);
+    // What is put away cannot be hit by a tap where it stood.
+    const hit = await page.evaluate(() => {
+      const sheet = document.querySelector('.page-current .list-sheet:not(.input-panel)')!;
+      const r = sheet.getBoundingClientRect();
+      return { height: r.height, rowsHit: document.elementsFromPoint(195, r.top + 20).some((e) => sheet.contains(e) && e !== sheet) };
+    });
+    expect(hit).toEqual({ height: 0, rowsHit: false });
+    await input.fill('');
+    await expect.poll(() => first.isVisible()).toBe(true);
+    expect(await page.locator('.page-current .list-sheet > .cat-group .item-row:visible').count()).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
