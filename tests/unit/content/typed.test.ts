@@ -17,7 +17,7 @@ const TYPED: Record<string, string> = {
     yoghurt=R; bread=B; 1 loaf bread=B; bagels=B; chicken breast=MuF; mince=MuF; bacon=MuF; pasta=P; rice=P; flour=Cu; sugar=Cu;
     coffee=CuT; tea bags=CuT; orange juice=D; 2 bottles wine=D; toilet roll=DuH; washing up liquid=DuH; pens=DuH|O; crisps=Sn;
     chocolate=Sn; frozen peas=F; ketchup=SuD; baked beans=Ca; cornflakes=C;
-    loo roll=DuH; 4 bog rolls=DuH; 2 kg spuds=FuV; kitchen foil=DuH; drumsticks=MuF`,
+    loo roll=DuH; 4 bog rolls=DuH; 2 kg spuds=FuV; kitchen foil=DuH; drumsticks=MuF; brussel sprouts=FuV`,
   ru: `2 кг яблок=FuV; бананы=FuV; картошка=FuV; помидоры=FuV; огурцы=FuV; морковь=FuV; молоко=R; 2 литра молока=R; кефир=R;
     сметана=R; творог=R; 10 яиц=R; сыр=R; хлеб=B; батон=B; 500 г фарша=MuF; курица=MuF; колбаса=MuF; макароны=P; гречка=P;
     мука=Cu; сахар=Cu; кофе=CuT; чай=CuT; 5 литров воды=D; 2 бутылки пива=D; сок=D; туалетная бумага=DuH; шампунь=DuH;
@@ -46,12 +46,12 @@ const TYPED: Record<string, string> = {
     yaourts=R; 12 oeufs=R; 6 œufs=R; emmental=R; baguette=B; pain=B; croissants=B; poulet=MuF; jambon=MuF; steak haché=MuF;
     pâtes=P; riz=P; farine=Cu; sucre=Cu; café=CuT; thé=CuT; eau=D; jus d’orange=D; vin rouge=D; papier toilette=DuH;
     liquide vaisselle=DuH; cadeau=DuH|O; chocolat=Sn; moutarde=SuD; glace=F;
-    sopalin=DuH; nutella=S; produit vaisselle=DuH`,
+    sopalin=DuH; nutella=S; produit vaisselle=DuH; pain au chocolat=B; petit pois=FuV; sac poubelle=DuH`,
   es: `1 kg de manzanas=FuV; plátanos=FuV; cebollas=FuV; patatas=FuV; tomates=FuV; leche=R; 6 litros de leche=R; mantequilla=R;
     yogures=R; 12 huevos=R; queso=R; pan=B; 1 barra de pan=B; pollo=MuF; jamón=MuF; carne picada=MuF; macarrones=P; arroz=P;
     harina=Cu; azúcar=Cu; café=CuT; té=CuT; agua=D; 2 botellas de vino=D; cerveza=D; papel higiénico=DuH; lavavajillas=DuH;
     paraguas=DuH|O; chocolate=Sn; aceite de oliva=SuD; helado=F; atún=Ca|MuF;
-    2 latas de coca=D; gel=DuH; guantes=DuH`,
+    2 latas de coca=D; gel=DuH; guantes=DuH; cepillo de dientes=DuH; bolsa de basura=DuH`,
   it: `1 kg di mele=FuV; banane=FuV; cipolle=FuV; patate=FuV; pomodori=FuV; zucchine=FuV; latte=R; 2 litri di latte=R; burro=R;
     yogurt=R; 6 uova=R; mozzarella=R; parmigiano=R; pane=B; 4 panini=B; pollo=MuF; prosciutto cotto=MuF; macinato=MuF;
     spaghetti=P; riso=P; farina=Cu; zucchero=Cu; caffè=CuT; tè=CuT; acqua=D; 6 bottiglie di acqua=D; birra=D; vino rosso=D;
@@ -94,11 +94,11 @@ const TYPED: Record<string, string> = {
     café=CuT; chá=CuT; água=D; 2 garrafas de vinho=D; cerveja=D; sumo de laranja=D; papel higiénico=DuH;
     detergente da loiça=DuH; pasta de dentes=DuH; fraldas=DuH; chocolate=Sn; bolachas=Sn|B; azeite=SuD; sal=SuD; gelado=F;
     atum=Ca|MuF; feijão=Ca|P; grão=Ca|P;
-    rolo de cozinha=DuH; luvas=DuH`,
+    rolo de cozinha=DuH; luvas=DuH; escovas de dentes=DuH; bife de vaca=MuF`,
   fi: `1 kg omenoita=FuV; banaanit=FuV; sipulit=FuV; perunat=FuV; tomaatit=FuV; kurkku=FuV; maito=R; 2 litraa maitoa=R; voi=R;
     jogurtti=R; kananmunat=R; juusto=R; ruisleipä=B; leipää=B; kanaa=MuF; jauheliha=MuF; makkara=MuF; kinkku=MuF;
     pasta=P; riisi=P; vehnäjauhot=Cu; sokeri=Cu; kahvi=CuT; tee=CuT; vettä=D; olutta=D; appelsiinimehu=D; vessapaperi=DuH;
-    astianpesuaine=DuH; suklaa=Sn; sipsit=Sn; ketsuppi=SuD; jäätelö=F`,
+    astianpesuaine=DuH; suklaa=Sn; sipsit=Sn; ketsuppi=SuD; jäätelö=F; tomaatti=FuV; 2 pussia sipsejä=Sn`,
   cs: `1 kg jablek=FuV; jablka=FuV; banány=FuV; 2 banány=FuV; brambory=FuV; 5 kg brambor=FuV; rajčata=FuV; okurka=FuV;
     2 okurky=FuV; cibule=FuV; mrkev=FuV; česnek=FuV; mléko=R; 2 litry mléka=R; máslo=R; 1 balení másla=R; 10 vajec=R;
     vajíčka=R; jogurt=R; 4 jogurty=R; tvaroh=R; eidam=R; sýr=R; chleba=B; 10 rohlíků=B; rohlík=B; 6 housek=B;
