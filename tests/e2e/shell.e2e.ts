@@ -33,6 +33,8 @@ describe('the route table', () => {
     for (const [path, name] of routes) {
       await page.evaluate((p) => (document.querySelector('.view-main') as unknown as View).f7View.router.navigate(p, { animate: false }), path);
       await page.waitForSelector(`.view-main .page-current[data-name="${name}"]`, { timeout: 5000 });
+      // The bar stays in view: it is not part of the content that scrolls.
+      expect(await page.locator(`.view-main .page-current[data-name="${name}"] .page-content .navbar`).count(), name).toBe(0);
     }
     expect(await page.evaluate(() => (window as unknown as W).vm.list?.ts)).toBe(43);
     await page.evaluate(() => (document.querySelector('.view-main') as unknown as View).f7View.router.navigate('/nowhere/at/all', { animate: false }));
