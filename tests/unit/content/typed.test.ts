@@ -105,14 +105,20 @@ const TYPED: Record<string, string> = {
     kuřecí prsa=MuF; mleté maso=MuF; 30 deka šunky=MuF; šunka=MuF; párky=MuF; těstoviny=P; špagety=P; rýže=P;
     hladká mouka=Cu; mouka=Cu; cukr=Cu; káva=CuT; čaj=CuT; voda=D; 6 lahví vody=D; minerálka=D; 4 piva=D; pivo=D; víno=D;
     toaletní papír=DuH; prací prášek=DuH; jar=DuH; čokoláda=Sn; brambůrky=Sn; kečup=SuD; olej=SuD; sůl=SuD; zmrzlina=F;
-    2 plechovky fazolí=Ca|FuV|P;
-    toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF;
-    kopr=FuV; petrželka=FuV; ředkvičky=FuV; řepa=FuV; květák=FuV; brokolice=FuV; žampiony=FuV; pažitka=FuV;
-    kysané zelí=Ca|FuV; kyselé okurky=Ca|FuV; špekáčky=MuF; slanina=MuF; krkovice=MuF; kuřecí stehna=MuF;
-    kuřecí křídla=MuF; sýr=R; tvaroh=R; podmáslí=R; kefír=R; bageta=B; chleba=B; ovesné vločky=C; krupice=C|Cu|P;
-    droždí=Cu; prášek do pečiva=Cu; puding=Cu|R; protlak=Ca|SuD; křen=SuD; bobkový list=SuD; sodovka=D; limonáda=D;
-    energeťák=D; houbičky=DuH; jar na nádobí=DuH; aviváž=DuH; vložky=DuH; žiletky=DuH; granule=DuH; stelivo=DuH;
-    hranolky=F; rybí prsty=F|MuF; knedlíky=P|F`,
+    2 plechovky fazolí=Ca|FuV|P; toaleťák=DuH; kafe=CuT; mlíko=R; pampersky=DuH; uzeniny=MuF; kopr=FuV; petrželka=FuV;
+    ředkvičky=FuV; řepa=FuV; květák=FuV; brokolice=FuV; žampiony=FuV; pažitka=FuV; kysané zelí=Ca|FuV;
+    kyselé okurky=Ca|FuV; špekáčky=MuF; slanina=MuF; krkovice=MuF; kuřecí stehna=MuF; kuřecí křídla=MuF; podmáslí=R;
+    kefír=R; bageta=B; ovesné vločky=C; krupice=C|Cu|P; droždí=Cu; prášek do pečiva=Cu; puding=Cu|R; protlak=Ca|SuD;
+    křen=SuD; bobkový list=SuD; sodovka=D; limonáda=D; energeťák=D; houbičky=DuH; jar na nádobí=DuH; aviváž=DuH;
+    vložky=DuH; žiletky=DuH; granule=DuH; stelivo=DuH; hranolky=F; rybí prsty=F|MuF; knedlíky=P|F; ovoce=FuV;
+    zelenina=FuV; salát=FuV; paprika=FuV; citrón=FuV; hrozny=FuV; meloun=FuV; kuře=MuF; maso=MuF; vepřové=MuF;
+    hovězí=MuF; klobásy=MuF; ryba=MuF; sýry=R; smetana na vaření=R; šlehačka=R|Cu; pomazánkové=R; lučina=R; rohlíky 10=B;
+    chleba půlka=B; toustový chleba=B; vánočka=B; müsli=C; cukr moučka=Cu; kypřicí prášek=Cu; kakao=Cu|CuT;
+    nudle do polévky=P; čočka=P; hořčice=SuD; ocet=SuD; pepř=SuD; polévka=I; bujón=SuD|I; káva mletá=CuT; čaj ovocný=CuT;
+    džus=D; pivo 10=D; víno bílé=D; rum=D; kofola=D; minerálky=D; toaletní papír 8 rolí=DuH; papírové ubrousky=DuH;
+    prášek na praní=DuH; mycí houbičky=DuH; zubní kartáček=DuH; deodorant=DuH; šampon=DuH; sprcháč=DuH; pleny=DuH;
+    granule pro kočku=DuH; mražená zelenina=F; nanuky=F; tyčinky=Sn; oplatky=Sn; bonbony=Sn; čokoládu=Sn; mléko 2 l=R;
+    vejce 10 ks=R; máslo 250 g=R`,
   el: `2 κιλά μήλα=FuV; μήλο=FuV; μπανάνες=FuV; μπανάνα=FuV; 1 κιλό ντομάτες=FuV; ντομάτα=FuV; αγγούρι=FuV; 2 αγγούρια=FuV;
     πατάτες=FuV; κρεμμύδια=FuV; κρεμμύδι=FuV; λεμόνια=FuV; λεμόνι=FuV; πορτοκάλια=FuV; μαρούλι=FuV; καρπούζι=FuV; γάλα=R;
     2 λίτρα γάλα=R; φέτα=R; γιαούρτι=R; 2 γιαούρτια=R; 10 αυγά=R; αυγό=R; βούτυρο=R; κασέρι=R; τυρί=R; ψωμί=B;
@@ -125,7 +131,12 @@ const TYPED: Record<string, string> = {
     1 κιλό κιμά=MuF; 2 πακέτα καφέ=CuT; 2 πακέτα μακαρόνια=P; 1 μπουκάλι γάλα=R; χυμό πορτοκάλι=D; ψωμάκια=B;
     λουκάνικο=MuF; γιαουρτάκια=R; πορτοκαλάδες=D; κόκα κόλα=D; 6 μπύρες=D; 1 κιλό πατάτες=FuV; σακούλες σκουπιδιών=DuH;
     χαρτιά κουζίνας=DuH; μαλακτικό ρούχων=DuH; οδοντόβουρτσα=DuH; ντοματοπελτές=Ca|SuD; ζαμπόν τυρί=MuF|R; φρυγανιά=B;
-    σπανάκι=FuV; μαϊντανό=FuV; άνηθο=FuV; σκόρδα=FuV; λεμονάδα=D; μέλι=S; ταχίνι=S; κριθαράκι=P; τσάι του βουνού=CuT`,
+    σπανάκι=FuV; μαϊντανό=FuV; άνηθο=FuV; σκόρδα=FuV; λεμονάδα=D; μέλι=S; ταχίνι=S; κριθαράκι=P; τσάι του βουνού=CuT;
+    αλλαντικά=MuF; φιδές=P; λαχανικά=FuV; φρούτα=FuV; σαλάτα=FuV|I; φαρίνα=Cu; σφουγγαράκια=DuH; καφές φίλτρου=CuT;
+    λευκό κρασί=D; πάγος=F; παγάκια=F; σόδα=Cu|D; πίτες=B; χορτα=FuV; μπάμιες=FuV; φασολάκια=FuV; πράσα=FuV;
+    ξηροί καρποί=FuV; φιστίκια=FuV; κουλουράκια=B|Sn; τσουρέκια=B; γιαούρτι στραγγιστό=R; κεφαλοτύρι=R; χαλούμι=R;
+    τυρί τριμμένο=R; μπέικον σε φέτες=MuF; μοσχάρι κιμάς=MuF; χοιρινό=MuF; τσιπούρες=MuF; καλαμαράκια=MuF|F; γαρίδες=MuF;
+    σαρδέλες=MuF|Ca; τόνος σε κονσέρβα=Ca; χαρτοπετσέτες=DuH; χαρτομάντηλα=DuH; πανάκια=DuH; σκόνη πλυντηρίου=DuH`,
   ja: `りんご=FuV; バナナ=FuV; 玉ねぎ=FuV; たまねぎ=FuV; じゃがいも=FuV; にんじん=FuV; キャベツ=FuV; 3個 トマト=FuV; ねぎ=FuV; 牛乳=R; 2本 牛乳=R; 卵=R; たまご=R;
     1パック 卵=R; 豆腐=R; 納豆=R; ヨーグルト=R; バター=R; 食パン=B; パン=B; 鶏肉=MuF; 豚肉=MuF; ひき肉=MuF; 300g 鶏むね肉=MuF; ベーコン=MuF; 鮭=Fish; 刺身=Fish;
     魚=Fish; 5kg 米=P; うどん=P; パスタ=P; 醤油=SuD; しょうゆ=SuD; 味噌=SuD; マヨネーズ=SuD; 砂糖=Cu; 小麦粉=Cu; コーヒー=CuT; お茶=CuT|D; 2L 水=D; 6缶 ビール=D;
@@ -134,7 +145,11 @@ const TYPED: Record<string, string> = {
     ご飯=I|P; ごはん=I|P; たばこ=DuH|O;
     キャベツ1玉=FuV; にんじん3本=FuV; 玉子=R; タマゴ=R; 豚ひき肉=MuF; 鶏もも=MuF; 牛こま=MuF; しゃけ=Fish; サケ=Fish; マグロ=Fish; ツナ=Ca|Fish; 食パン 6枚切り=B;
     ロールパン=B; スパゲティ=P; 乾麺=P; 洗濯用洗剤=DuH; トイレ洗剤=DuH; ボディーソープ=DuH; ハミガキ=DuH; カップヌードル=I; お惣菜=R|I; ビール 350ml=D; 缶ビール=D;
-    ペットボトル お茶=CuT|D; 炭酸=D; 緑茶 2L=CuT|D`,
+    ペットボトル お茶=CuT|D; 炭酸=D; 緑茶 2L=CuT|D;
+    もやし=FuV; なす=FuV; ナス=FuV; ピーマン=FuV; ブロッコリー=FuV; しめじ=FuV; 長ネギ=FuV; 鶏ささみ=MuF; 豚肉 200g=MuF; 合挽き肉=MuF; ウィンナー=MuF;
+    ちくわ=Fish; えび=Fish; 生鮭=Fish; チーズ=R; 生クリーム=R; 牛乳 1L=R; 卵 10個=R; ベーグル=B; 蕎麦=P; 中華麺=P; 白米=P; 味噌汁=I; カレールウ=I; ポン酢=SuD;
+    みりん=SuD; 料理酒=SuD; こしょう=SuD; 胡椒=SuD; だし=SuD; 緑茶=CuT; 紅茶=CuT; ティーパック=CuT; ジュース=D; お酒=D; ワイン=D; 焼酎=D; 洗濯洗剤=DuH; 柔軟剤=DuH;
+    ゴミ袋=DuH; サランラップ=DuH; トイレットペーパー 12ロール=DuH; アイスクリーム=F; 冷凍うどん=F|P; ポテチ=Sn; ガム=Sn; 飴=Sn`,
   // goods languages that use the English categories and units
   et: `leib=B; sai=B; piim=R; munad=R; juust=R; kana=MuF; hakkliha=MuF; kartul=FuV; sibul=FuV; õunad=FuV; makaronid=P; riis=P;
     jahu=Cu; suhkur=Cu; kohv=CuT; vesi=D; õlu=D; tualettpaber=DuH; šokolaad=Sn; õli=SuD; sool=SuD; jäätis=F`,
