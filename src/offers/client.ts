@@ -9,7 +9,7 @@ import { authenticateUser, request, type RequestOptions } from '../platform/http
 import { getAcceptLanguageValue } from '../platform/locale';
 import { addLogSecret, log } from '../platform/log';
 import { uuid } from '../platform/ids';
-import { TrackingQueue, type TrackingRecord, type PageViewTracking } from './tracking';
+import { failureText, TrackingQueue, type TrackingRecord, type PageViewTracking } from './tracking';
 
 export const RADIUS = 50;
 export const LOCATION_MAX_AGE_MS = 2592000000;
@@ -93,17 +93,6 @@ let hooks: OffersHooks = defaultHooks;
 
 export function setOffersHooks(h: Partial<OffersHooks>): void {
   hooks = { ...defaultHooks, ...h };
-}
-
-function failureText(e: unknown): string {
-  let json: string;
-  try {
-    json = JSON.stringify(e) ?? String(e);
-  } catch {
-    json = String(e);
-  }
-  const stack = e instanceof Error && e.stack ? ' > ' + e.stack : '';
-  return json + stack;
 }
 
 // Debounce timers by key, for the whole module.

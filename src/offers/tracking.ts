@@ -62,7 +62,8 @@ export function trackingLocation(location: Location | undefined): TrackingLocati
   return out;
 }
 
-function failureText(e: unknown): string {
+/** A failure as the offers log lines write it: its JSON form, then its stack. */
+export function failureText(e: unknown): string {
   let json: string;
   try {
     json = JSON.stringify(e) ?? String(e);
