@@ -44,7 +44,8 @@ describe('lists', () => {
 
   it('a new list closed without a name is gone again', async () => {
     const { page, context, pageErrors } = await openApp();
-    const [first] = lists(await readState(page));
+    // A first start writes its state once the first screen is drawn.
+    const [first] = lists(await waitForState(page, (s) => lists(s).length === 1));
     await openNewListEditor(page);
     await page.click('.page-current .editor-close');
     await page.waitForSelector('.page-current[data-page-list]');
