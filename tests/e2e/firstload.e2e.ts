@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { appUrl, closeBrowser, getBrowser, openApp, waitForState } from './harness';
+import { appUrl, closeBrowser, getBrowser, openApp, readState, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -20,15 +20,16 @@ const seeded = {
 type Vm = { vm: { clearList(): Promise<void> } };
 
 /**
- * A fresh profile whose requests for the kit's dialog module wait while held
- * and fail while failing; the routes stand before the page's first request.
+ * A fresh profile whose requests for one built file (the kit's dialog module
+ * unless told) wait while held and fail while failing; the routes stand
+ * before the page's first request.
  */
-async function openWithDialogRoute() {
+async function openWithDialogRoute(file: RegExp = /\/assets\/dialog-[^/]+\.js$/) {
   const b = await getBrowser();
   const context = await b.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const held: Route[] = [];
   const gate = { hold: false, fail: false, asked: 0 };
-  await context.route(/\/assets\/dialog-[^/]+\.js$/, async (route) => {
+  await context.route(file, async (route) => {
     gate.asked++;
     if (gate.fail) return route.abort();
     if (gate.hold) return void held.push(route);
@@ -80,6 +81,46 @@ describe('the kit modules loaded after the list', () => {
     await cancelled;
     expect(await rows(page)).toBe(1);
     expect(gate.asked).toBe(asked + 1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the parts of the app loaded after the list', () => {
+  const recipesPart = /\/assets\/recipesView-[^/]+\.js$/;
+  const recipe = { title: 'Plum cake', portions: '4', steps: [[{ name: 'Plums', count: '1kg' }, 'Bake.']], id: 501 };
+  const importRecipe = (page: Page) => page.evaluate((r) => (window as unknown as { vm: { importRecipe(r: unknown): Promise<unknown> } }).vm.importRecipe(r), recipe);
+  const recipeIds = (s: Record<string, unknown>) => ((s.recipes as Array<{ id: unknown }> | undefined) ?? []).map((r) => r.id);
+
+  it('a recipe link taken before the recipes part arrives is stored and shown once it does', async () => {
+    const { context, gate, release } = await openWithDialogRoute(recipesPart);
+    gate.hold = true;
+    const { page, pageErrors } = await openApp({ context, localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row');
+    const taken = importRecipe(page);
+    await expect.poll(() => gate.asked).toBeGreaterThan(0);
+    expect(recipeIds((await readState(page)) ?? {})).not.toContain(501);
+    release();
+    await taken;
+    await page.waitForSelector('.page-current[data-page="page-recipe"]');
+    await waitForState(page, (s) => recipeIds(s).includes(501));
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a part that cannot be fetched says so, and the next use fetches it again', async () => {
+    const { context, gate } = await openWithDialogRoute(recipesPart);
+    gate.fail = true;
+    const { page, pageErrors } = await openApp({ context, localStorage: seeded });
+    await page.waitForSelector('.page-current .item-row');
+    await importRecipe(page);
+    await page.waitForSelector('.toast:has-text("No Connection")');
+
+    gate.fail = false;
+    const asked = gate.asked;
+    await importRecipe(page);
+    expect(gate.asked).toBe(asked + 1);
+    await waitForState(page, (s) => recipeIds(s).includes(501));
     expect(pageErrors).toEqual([]);
     await context.close();
   });
