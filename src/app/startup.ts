@@ -469,7 +469,8 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
       log('activateMessaging failed ' + message(e));
     }
   }
-  // Selecting the start's list asks for a save; it is written once the first screen is drawn.
+  // Selecting the start's list asks for a save; it is written once the first
+  // screen is drawn and the page has a moment to spare (a pause writes at once).
   let drawn!: () => void;
   holdThrottledSaves(new Promise<void>((resolve) => (drawn = resolve)));
   let vm: RootLike;
@@ -488,7 +489,7 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   const tick = deps.nextTick ?? (() => Promise.resolve());
   void tick().then(() =>
     setTimeout(() => {
-      drawn();
+      whenIdle(drawn);
       vm.hidePreloader();
       setTimeout(() => {
         void tick()
@@ -507,7 +508,14 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   return vm;
 }
 
-/** The whole road from the state file to the first screen. */
+type IdleScheduler = (fn: () => void, options: { timeout: number }) => unknown;
+
+/** Runs `fn` at the page's next idle moment, and within 2 s whatever happens. */
+export function whenIdle(fn: () => void, idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback): void {
+  if (typeof idle === 'function') idle(() => fn(), { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
+
 /** Key of the language of the last start: the page's head fetches its files before the app's script runs. */
 export const EARLY_LANG_KEY = 'pindle-lang';
 
