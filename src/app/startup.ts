@@ -18,6 +18,7 @@ import { instant, setTranslationTable, type TranslationTable } from '../model/i1
 import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
+import { whenIdle } from '../platform/idle';
 import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
@@ -506,14 +507,6 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
     }, 50),
   );
   return vm;
-}
-
-type IdleScheduler = (fn: () => void, options: { timeout: number }) => unknown;
-
-/** Runs `fn` at the page's next idle moment, and within 2 s whatever happens. */
-export function whenIdle(fn: () => void, idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback): void {
-  if (typeof idle === 'function') idle(() => fn(), { timeout: 2000 });
-  else setTimeout(fn, 0);
 }
 
 /** Key of the language of the last start: the page's head fetches its files before the app's script runs. */

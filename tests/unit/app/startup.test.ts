@@ -18,7 +18,6 @@ import {
   startRequests,
   validLangCode,
   whatsNewText,
-  whenIdle,
 } from '../../../src/app/startup';
 import { getSupportedLanguages } from '../../../src/model/settings';
 import { readFileSync } from 'node:fs';
@@ -303,30 +302,5 @@ describe('the requests of a start', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
     const listed = /var ui = '([a-z ]+)'/.exec(html)?.[1].split(' ').sort();
     expect(listed).toEqual(Object.keys(getSupportedLanguages()).sort());
-  });
-});
-
-describe('whenIdle', () => {
-  it('waits for the idle moment the page offers, at most 2 s', () => {
-    const asked: Array<{ timeout: number }> = [];
-    let idle: (() => void) | undefined;
-    const fn = vi.fn();
-    whenIdle(fn, (cb, options) => {
-      asked.push(options);
-      idle = cb;
-    });
-    expect(fn).not.toHaveBeenCalled();
-    idle?.();
-    expect(fn).toHaveBeenCalledOnce();
-    expect(asked).toEqual([{ timeout: 2000 }]);
-  });
-
-  it('runs after the current work where there are no idle callbacks', () => {
-    vi.useFakeTimers();
-    const fn = vi.fn();
-    whenIdle(fn, undefined);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
-    expect(fn).toHaveBeenCalledOnce();
   });
 });
