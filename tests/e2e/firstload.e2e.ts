@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { closeBrowser, getBrowser, openApp, readState, waitForState } from './harness';
+import { appUrl, closeBrowser, getBrowser, openApp, readState, waitForState } from './harness';
 
 afterAll(closeBrowser);
 
@@ -148,5 +148,56 @@ describe('the category glyphs', () => {
     expect(await page.getAttribute('.page-current .item-row .cat-bullet', 'style')).toContain('background-color');
     expect(pageErrors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the language files asked for by the page head', () => {
+  // The app's own script is held: whatever is asked meanwhile, the head asked for.
+  async function askedBeforeTheScript(storage: Record<string, string>): Promise<string[]> {
+    const b = await getBrowser();
+    const context = await b.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const asked: string[] = [];
+    const held: Route[] = [];
+    let holding = true;
+    await context.route(/\/assets\/index-[^/]+\.js$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await context.route('**/res/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname.replace(/^.*\/res\//, ''));
+      return route.continue();
+    });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    const page = await context.newPage();
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    // The head has run once the body stands; the app's script is still held.
+    await page.waitForSelector('#preloader', { state: 'attached' });
+    await expect.poll(() => held.length).toBe(1);
+    const before = await page.evaluate(() =>
+      Object.keys((window as unknown as { __pindleEarlyFiles?: object }).__pindleEarlyFiles ?? {})
+        .map((u) => u.replace(/^res\//, ''))
+        .sort(),
+    );
+    holding = false;
+    for (const r of held.splice(0)) void r.continue();
+    await page.waitForSelector('[data-page-list]');
+    // And the start takes them over instead of asking a second time.
+    const counts = new Map<string, number>();
+    for (const a of asked) counts.set(a, (counts.get(a) ?? 0) + 1);
+    expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+    await context.close();
+    return before;
+  }
+  const files = (goods: string, ui: string) =>
+    [`assets/caths_${ui}.json`, 'assets/colors.json', `assets/goods_${goods}.json`, 'assets/icons.json', `assets/units_${ui}.json`, `translations/${ui}.json`].sort();
+  const state = (settings: unknown) => JSON.stringify({ version: '130201', settings, lists: [{ ts: 1, title: 'L', items: [] }], selectedListTS: 1 });
+
+  it.each([
+    ['the last start\'s language', { 'pindle-lang': 'de', [STATE_KEY]: state({ lang: 'de' }) }, files('de', 'de')],
+    ['the saved setting when no start has kept its language yet', { [STATE_KEY]: state({ theme_name: 'dark', lang: 'fr' }) }, files('fr', 'fr')],
+    ['goods of their own, English texts', { [STATE_KEY]: state({ lang: 'tr' }) }, files('tr', 'en')],
+    ['nothing for a state without a language', { [STATE_KEY]: state({ theme_name: 'dark' }) }, []],
+    ['nothing for a first start', {}, []],
+  ])('%s', async (_l, storage, expected) => {
+    expect(await askedBeforeTheScript(storage)).toEqual(expected);
   });
 });
