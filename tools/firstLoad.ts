@@ -24,6 +24,7 @@ export const LATER_MODULES = [
   'src/sync/sharing.ts',
   'src/sync/links.ts',
   'src/sync/commitTransport.ts',
+  'src/app/startPage.ts',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];
