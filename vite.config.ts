@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitColours } from './tools/kitColours';
 import { kitCore } from './tools/kitCore';
+import { firstLoadGuard } from './tools/firstLoad';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 import { config } from './src/platform/config.js';
@@ -92,8 +93,15 @@ function earlyReport(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), kitColours(), kitCore(), serveRes(), earlyReport(), offline],
+  plugins: [vue(), kitColours(), kitCore(), firstLoadGuard(), serveRes(), earlyReport(), offline],
   // No screen uses the Options API: its support stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // What the first screen needs comes as one file: split into the shares of
+    // the later parts it compresses worse and costs more requests.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
 });

@@ -2,7 +2,8 @@
 // preloader and dialogs, the share sheet, the file store and the page reload.
 import { readFile, writeFile } from '../platform/files';
 import { share } from '../platform/share';
-import type { BackupServices } from './backup';
+import { installBackup, type BackupServices, type BackupState } from './backup';
+import type { PartDeps } from './parts';
 import { kit } from './kit';
 import type { ListsServices } from './lists';
 import { withWebHost } from '../sync/links';
@@ -29,4 +30,9 @@ export function backupServices(
       return Number.isFinite(d.getTime()) ? d.toLocaleDateString(lang || undefined) : iso;
     },
   };
+}
+
+/** Installs the backup part on the root state: its operations and `needBackup`. */
+export function installBackupPart(state: BackupState, deps: PartDeps): void {
+  installBackup(state, backupServices(deps.services, deps.text, deps.lang));
 }

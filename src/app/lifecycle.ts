@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { allowSleep } from '../platform/screen';
 import { restoreScrollPosition } from '../platform/scroll';
 import { handleExit as commitOnExit } from '../sync/listServer';
-import { flushOffersTracking } from '../offers';
+import { flushOffersTracking } from './later';
 import { setStatusbarStyle } from '../theme/theme';
 import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';

@@ -24,12 +24,10 @@ import { getVm } from './vm';
 import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { installOffersClient } from './offersView';
 import { activateMessaging } from './push';
 
 installBrowserBridge();
 exposeNamespace();
-installOffersClient();
 
 void start({
   initView,

@@ -3,10 +3,12 @@
 import { context } from '../model/context';
 import { instant } from '../model/i18n';
 import { nextTick } from 'vue';
-import { getInstance, offerista, setOffersHooks } from '../offers';
+import { flushOffersTracking, getInstance, offerista, setOffersHooks } from '../offers';
 import { bridge } from '../platform/bridge';
 import { storeScrollPosition } from '../platform/scroll';
-import type { OffersServices } from './offers';
+import { installOffers, type OffersServices, type OffersState } from './offers';
+import type { PartDeps } from './parts';
+import { partHooks } from './later';
 import { setTrackingHooks } from '../offers/tracking';
 import { escapeHtml } from './escape';
 import { kit } from './kit';
@@ -24,6 +26,13 @@ export function installOffersClient(): void {
   setTrackingHooks({ logError: report });
   const ns = (globalThis as { com?: { orvanta?: { pindle?: Record<string, unknown> } } }).com?.orvanta?.pindle;
   if (ns) ns.offerista = offerista;
+}
+
+/** Installs the offers part on the root state: the client's hooks and the screen's members. */
+export function installOffersPart(state: OffersState, deps: PartDeps): void {
+  installOffersClient();
+  partHooks.flushOffersTracking = flushOffersTracking;
+  installOffers(state, offersScreenServices(deps.vm as () => never));
 }
 
 /** The screen's services: the client, the kit's preloader, saving and the system browser. */

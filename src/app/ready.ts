@@ -66,30 +66,51 @@ export function clearStartWatchdog(): void {
   appNotStartingTMO = undefined;
 }
 
-function poll(test: () => boolean, done: string): Promise<'ok'> {
-  return new Promise((resolve) => {
-    const timer = setInterval(() => {
-      if (!test()) return;
+interface Poll {
+  promise: Promise<'ok'>;
+  /** Runs the test now rather than at the next tick. */
+  check(): void;
+}
+
+function poll(test: () => boolean, done: string): Poll {
+  let check = (): void => undefined;
+  const promise = new Promise<'ok'>((resolve) => {
+    let finished = false;
+    check = () => {
+      if (finished || !test()) return;
+      finished = true;
       clearInterval(timer);
       log(done);
       resolve('ok');
-    }, POLL_MS);
+    };
+    const timer = setInterval(check, POLL_MS);
   });
+  return { promise, check };
 }
 
-let appReady: Promise<'ok'> | undefined;
-let viewReady: Promise<'ok'> | undefined;
+let appReady: Poll | undefined;
+let viewReady: Poll | undefined;
 
 /** Completes at the first 100 ms check at which the root UI state holds its App. */
 export function promiseAppReady(): Promise<'ok'> {
   appReady ??= poll(() => !!shellState.vm?.app, 'app ready');
-  return appReady;
+  return appReady.promise;
+}
+
+/**
+ * The start checks once more as soon as the root UI state and the shell
+ * stand: the first list page (and everything else that waits) need not sit
+ * out the rest of a tick.
+ */
+export function checkAppReadyNow(): void {
+  void promiseAppReady();
+  appReady?.check();
 }
 
 /** Completes once the first list page has been entered; never gives up. */
 export function viewReadyPromise(): Promise<'ok'> {
   viewReady ??= poll(() => shellState.viewReady, 'view ready');
-  return viewReady;
+  return viewReady.promise;
 }
 
 /** The one entry the link plug-in calls, from the first moment on. */

@@ -4,7 +4,9 @@ import { keepAwake } from '../platform/screen';
 import { clipboard, share } from '../platform/share';
 import { withWebHost } from '../sync/links';
 import { mainRouter } from './kit';
-import type { RecipeServices } from './recipes';
+import { computed } from 'vue';
+import { installRecipes, visibleRecipes, type RecipeServices, type RecipeState } from './recipes';
+import type { PartDeps } from './parts';
 import type { ListsServices } from './lists';
 
 export function recipeServices(
@@ -31,4 +33,10 @@ export function recipeServices(
     keepAwake: () => keepAwake(),
     now: () => Date.now(),
   };
+}
+
+/** Installs the recipes part on the root state: the operations and the recipes the search shows. */
+export function installRecipesPart(state: RecipeState, deps: PartDeps): void {
+  installRecipes(state, recipeServices(deps.services, deps.text, deps.lang));
+  Object.assign(state, { recipes: computed(() => visibleRecipes(state)) });
 }

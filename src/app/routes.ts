@@ -9,6 +9,7 @@ import { mainRouter, setPanelSwipe } from './kit';
 import { loadLaterKitModules } from './kitModules';
 import { promiseAppReady, shellState } from './ready';
 import { getVm } from './vm';
+import type { PartName } from './parts';
 import PageList from './screens/PageList.vue';
 import PageEmpty from './screens/PageEmpty.vue';
 
@@ -68,17 +69,22 @@ function raw<T extends object>(c: T): T {
   return markRaw(c);
 }
 
+/** A screen together with the later part of the root state it works on. */
+function withPart<M>(part: PartName, load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([load(), getVm()?.loadPart(part)]).then(([m]) => m);
+}
+
 const screens = {
   PageListEdit: () => import('./screens/PageListEdit.vue'),
   PageListHistory: () => import('./screens/PageListHistory.vue'),
   PageItemEdit: () => import('./screens/PageItemEdit.vue'),
   PageCategoryEdit: () => import('./screens/PageCategoryEdit.vue'),
   PageAppConnect: () => import('./screens/PageAppConnect.vue'),
-  PageRecipes: () => import('./screens/PageRecipes.vue'),
-  PageRecipe: () => import('./screens/PageRecipe.vue'),
-  PageRecipeEdit: () => import('./screens/PageRecipeEdit.vue'),
-  PageAppOffers: () => import('./screens/PageAppOffers.vue'),
-  PageAppBackup: () => import('./screens/PageAppBackup.vue'),
+  PageRecipes: withPart('recipes', () => import('./screens/PageRecipes.vue')),
+  PageRecipe: withPart('recipes', () => import('./screens/PageRecipe.vue')),
+  PageRecipeEdit: withPart('recipes', () => import('./screens/PageRecipeEdit.vue')),
+  PageAppOffers: withPart('offers', () => import('./screens/PageAppOffers.vue')),
+  PageAppBackup: withPart('backup', () => import('./screens/PageAppBackup.vue')),
   PageAppJoin: () => import('./screens/PageAppJoin.vue'),
   PageAppPrefs: () => import('./screens/PageAppPrefs.vue'),
   PageAppFeedback: () => import('./screens/PageAppFeedback.vue'),

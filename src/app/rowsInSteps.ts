@@ -26,7 +26,7 @@ export interface StepOptions {
 export const MIN_STEP = 10;
 export const MAX_STEP = 250;
 const BUDGET_MS = 8;
-/** Until a step has been measured. */
+/** Until the first rows have been measured. */
 const GUESSED_ROW_MS = 0.25;
 
 export interface RowLimit {
@@ -60,6 +60,13 @@ export function rowsInSteps(total: () => number, options: StepOptions): RowLimit
       return;
     }
     limit.value = options.first;
+    // The first rows are drawn with the page, before the first step: what
+    // they cost sizes that step (a guess alone overran the budget many times
+    // on a slow phone).
+    const drawnFrom = clock.now();
+    void nextTick(() => {
+      if (mine === run) rowMs = Math.max(0.001, (clock.now() - drawnFrom) / options.first);
+    });
     const step = (): void => {
       if (mine !== run) return;
       if (limit.value >= total()) {

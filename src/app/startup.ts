@@ -18,7 +18,7 @@ import { instant, setTranslationTable, type TranslationTable } from '../model/i1
 import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
-import { armStartWatchdog, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
 
@@ -556,7 +556,7 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
     const vm = startWithAssets(data, files, deps, lang);
     // Taken by another tab while this one was still starting: it writes nothing.
     if (deps.tabLock && !deps.tabLock.holds) vm.app.stopSaving();
-    void promiseAppReady();
+    checkAppReadyNow();
     return { data, lang, files, vm };
   } catch (e) {
     if (e instanceof StartStopped) return undefined;

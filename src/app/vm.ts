@@ -24,18 +24,15 @@ import { createSharingOperations, type SharingState } from './sharing';
 import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
-import { installRecipes, visibleRecipes, type RecipeMembers } from './recipes';
+import type { RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
-import { recipeServices } from './recipesView';
-import { installBackup, type BackupMembers } from './backup';
+import type { BackupMembers } from './backup';
 import { installHistory, type HistoryMembers } from './history';
 import { installPrefs, type PrefsMembers } from './prefs';
 import { prefsServices } from './prefsView';
 import { activateMessaging } from './push';
-import { backupServices } from './backupView';
-import '../sync/backup';
-import { installOffers } from './offers';
-import { offersScreenServices } from './offersView';
+import type { installOffers } from './offers';
+import { deferParts } from './parts';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -335,8 +332,6 @@ export function createRootState(init: RootInit) {
     }),
     primaryColors: computed<ColorChoice[]>(() => primaryColors(dark.value)),
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
-    /** The recipes matching the recipe search. */
-    recipes: computed<Recipe[]>(() => visibleRecipes(state)),
   };
 
   const withInput = installListInput(
@@ -353,8 +348,14 @@ export function createRootState(init: RootInit) {
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
-  const withRecipes = installRecipes(withItems, recipeServices(services, text, () => members.effectiveLang())) as typeof withItems & RecipeMembers;
-  const withBackup = installBackup(withRecipes, backupServices(services, text, () => members.effectiveLang())) as typeof withRecipes & BackupMembers & { needBackup: boolean };
+  // Offers, recipes and backup load later; until then their members stand in,
+  // and a part that cannot be fetched says so.
+  const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => vmInstance }, () => {
+    withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
+  });
+  // Typed as installed: before a part arrives its members answer with a promise.
+  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
+  const withBackup = withParts as typeof withParts & LaterMembers;
   const withHistory = installHistory(withBackup, {
     confirm: services.confirm,
     translate: text,
@@ -367,9 +368,10 @@ export function createRootState(init: RootInit) {
     else withHistory.back();
   };
   const withPrefs = installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
-  const offersServices = offersScreenServices(() => vmInstance as never);
-  return installOffers(withPrefs, offersServices);
+  return withPrefs;
 }
+
+type OffersFields = Parameters<typeof installOffers>[0];
 
 export type RootState = ReturnType<typeof createRootState>;
 

@@ -10,6 +10,11 @@ function manualClock(rowMs: number) {
   return {
     clock,
     pending: () => queue.length,
+    /** The first rows, drawn with the page right after a start. */
+    async drawFirst(rows: number) {
+      time += rows * rowMs;
+      await nextTick();
+    },
     /** Runs the frame's waiting steps; the rows they add take their time to draw. */
     async frame(drawn: () => number) {
       const run = queue;
@@ -27,6 +32,7 @@ async function drawAll(total: number, first: number, rowMs: number, budgetMs = 8
   const c = manualClock(rowMs);
   const rows = rowsInSteps(() => total, { first, budgetMs, clock: c.clock });
   rows.start();
+  await c.drawFirst(Math.min(total, first));
   const seen = [rows.limit.value];
   for (let i = 0; i < 1000 && c.pending(); i++) {
     await c.frame(() => rows.limit.value);
@@ -39,9 +45,10 @@ describe('drawing rows in steps', () => {
   it.each([
     { what: 'a short list at once', total: 20, first: 30, rowMs: 0.1, expected: [Infinity] },
     { what: 'exactly a screenful at once', total: 30, first: 30, rowMs: 0.1, expected: [Infinity] },
-    // The first step is sized by a guess (0.25 ms a row: 32 rows), then by what it cost.
-    { what: 'cheap rows in large steps', total: 500, first: 30, rowMs: 0.02, expected: [30, 62, 312, 562, Infinity] },
-    { what: 'dear rows in small steps', total: 120, first: 30, rowMs: 2, expected: [30, 62, 72, 82, 92, 102, 112, 122, Infinity] },
+    // Each step is sized by what the rows before it cost: 8 ms of rows, 10 to 250 of them.
+    { what: 'cheap rows in large steps', total: 500, first: 30, rowMs: 0.02, expected: [30, 280, 530, Infinity] },
+    { what: 'dear rows in small steps', total: 70, first: 30, rowMs: 2, expected: [30, 40, 50, 60, 70, Infinity] },
+    { what: 'rows of 0.5 ms in steps of 16', total: 80, first: 30, rowMs: 0.5, expected: [30, 46, 62, 78, 94, Infinity] },
   ])('$what', async ({ total, first, rowMs, expected }) => {
     expect(await drawAll(total, first, rowMs)).toEqual(expected);
   });
@@ -78,10 +85,11 @@ describe('drawing rows in steps', () => {
     expect(rows.limit.value).toBeGreaterThan(30);
     rows.start();
     expect(rows.limit.value).toBe(30);
-    // The old run's step is still queued: it must not add to the new run, whose first step is a guess again.
+    await c.drawFirst(30);
+    // The old run's step is still queued: it must not add to the new run, whose first step is sized by its own first rows.
     await c.frame(() => rows.limit.value);
     expect(c.pending()).toBe(1);
-    expect(rows.limit.value).toBe(30 + 32);
+    expect(rows.limit.value).toBe(30 + 80);
   });
 
   it('stop draws everything and no step follows', async () => {

@@ -1,0 +1,88 @@
+// The root state's parts that load later: offers, recipes and backup. Their
+// members stand in until the part arrives; their derived values read as empty
+// until then, which is what they are before their screen has been opened.
+import type { ListsServices } from './lists';
+import { laterPart, putStandIns, type LaterPart } from './later';
+
+export interface PartDeps {
+  services: ListsServices;
+  text(key: string, data?: Record<string, unknown>): string;
+  lang(): string;
+  vm(): unknown;
+}
+
+type Install = (state: never, deps: PartDeps) => unknown;
+
+interface PartSpec {
+  /** Members callers may use before the part has arrived. */
+  members: readonly string[];
+  /** Derived values of the part, as they read before it has arrived. */
+  empty(): Record<string, unknown>;
+  load(): Promise<Install>;
+}
+
+export const PARTS = {
+  offers: {
+    members: ['processOfferistaEvent', 'isToday', 'getPageUrl', 'loadOffers', 'setLocation', 'openOffer', 'brochurePageShown', 'openBrochureLink', 'closeBrochure'],
+    empty: () => ({ brochurePages: [], connectedOffers: [], offerGroupKeys: [] }),
+    load: () => import('./offersView').then((m) => m.installOffersPart as Install),
+  },
+  recipes: {
+    // `duplicateFixed` is left out: the input calls it only when present, and it
+    // concerns only ingredients the part itself has added.
+    members: [
+      'addRecipe',
+      'selectRecipe',
+      'setEditRecipe',
+      'addStep',
+      'onIngredientName',
+      'removeIngredient',
+      'moveStep',
+      'removeStep',
+      'setStepItemCount',
+      'saveEditRecipe',
+      'deleteRecipe',
+      'updatePortions',
+      'addIngredientToList',
+      'importRecipe',
+      'showRecipeOfRoute',
+      'tickStep',
+      'resetRecipeTimers',
+      'pasteIngredients',
+      'addAllIngredientToList',
+      'shareRecipe',
+    ],
+    empty: () => ({ recipes: [] }),
+    load: () => import('./recipesView').then((m) => m.installRecipesPart as Install),
+  },
+  backup: {
+    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],
+    empty: () => ({ needBackup: false }),
+    load: () => import('./backupView').then((m) => m.installBackupPart as Install),
+  },
+} satisfies Record<string, PartSpec>;
+
+export type PartName = keyof typeof PARTS;
+
+export interface PartMembers {
+  /** Resolves once the part is installed; fails when its download fails (the next call tries again). */
+  loadPart(name: PartName): Promise<void>;
+}
+
+/**
+ * Puts every part's stand-ins and empty values on the reactive root state.
+ * `failed` tells the user when a part a member needs could not be fetched.
+ */
+export function deferParts<S extends object>(state: S, deps: PartDeps, failed: (part: PartName, member: string) => void): S & PartMembers {
+  const parts = {} as Record<PartName, LaterPart>;
+  for (const name of Object.keys(PARTS) as PartName[]) {
+    const spec: PartSpec = PARTS[name];
+    parts[name] = laterPart(name, () => spec.load().then((install) => install(state as never, deps)));
+    Object.assign(state, spec.empty());
+    putStandIns(state, parts[name], spec.members, (member) => failed(name, member));
+  }
+  const members: PartMembers = {
+    loadPart: (name) => parts[name].load(),
+  };
+  return Object.assign(state, members);
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { firstLoadModules, laterInFirstLoad } from '../../../tools/firstLoad';
+
+const root = '/repo';
+// An entry that imports a shared chunk statically and a later part dynamically.
+const bundle = {
+  'index.js': { type: 'chunk', isEntry: true, imports: ['start.js'], moduleIds: ['/repo/src/app/main.ts'] },
+  'start.js': { type: 'chunk', imports: [], moduleIds: ['/repo/src/app/vm.ts', '/repo/src/app/Shell.vue?vue&type=script&setup=true&lang.ts', '\0/repo/node_modules/vue/dist/vue.js'] },
+  'offersView.js': { type: 'chunk', imports: ['start.js'], moduleIds: ['/repo/src/app/offersView.ts', '/repo/src/offers/client.ts'] },
+  'index.css': { type: 'asset' },
+} as const;
+
+describe('the first-load guard', () => {
+  it('takes the entry and its static imports, never a dynamically loaded chunk', () => {
+    expect(firstLoadModules(bundle as never, root).sort()).toEqual(['node_modules/vue/dist/vue.js', 'src/app/Shell.vue', 'src/app/main.ts', 'src/app/vm.ts']);
+  });
+
+  it.each([
+    ['a later file imported statically', ['src/app/vm.ts', 'src/app/offersView.ts'], ['src/app/offersView.ts']],
+    ['a file in a later folder', ['src/offers/client.ts'], ['src/offers/client.ts']],
+    ['a later package, also nested', ['node_modules/jszip-like/node_modules/fflate/esm/browser.js', 'node_modules/blueimp-md5/js/md5.js'], ['node_modules/jszip-like/node_modules/fflate/esm/browser.js', 'node_modules/blueimp-md5/js/md5.js']],
+    ['names that only begin alike', ['src/app/offersBadge.ts', 'src/app/recipesList.ts'], []],
+  ])('%s', (_label, modules, found) => {
+    expect(laterInFirstLoad(modules)).toEqual(found);
+  });
+});

@@ -1,0 +1,76 @@
+// The first download holds what the list screen needs to draw. Code that
+// loads later (offers, recipes, backup and the like) must stay out of it: one
+// static import of such a module would quietly pull it back in. This build
+// plugin walks the page's entry and its static imports and stops the build
+// when a module of the later list is among them.
+import type { Plugin } from 'vite';
+
+/** Paths (relative to the project, a trailing "/" for a folder) that never belong to the first download. */
+export const LATER_MODULES = [
+  'src/offers/',
+  'src/app/offers.ts',
+  'src/app/offersView.ts',
+  'src/app/components/BrochureViewer.vue',
+  'src/app/recipes.ts',
+  'src/app/recipesView.ts',
+  'src/model/recipes.ts',
+  'src/app/backup.ts',
+  'src/app/backupView.ts',
+  'src/sync/backup.ts',
+  'node_modules/blueimp-md5/',
+  'node_modules/fflate/',
+];
+
+interface ChunkLike {
+  type: 'chunk' | 'asset';
+  isEntry?: boolean;
+  imports?: string[];
+  moduleIds?: string[];
+  modules?: Record<string, unknown>;
+}
+
+function normal(id: string, root: string): string {
+  const path = id.replace(/\0/g, '').split('?')[0].replace(/\\/g, '/');
+  const base = root.replace(/\\/g, '/').replace(/\/?$/, '/');
+  return path.startsWith(base) ? path.slice(base.length) : path;
+}
+
+/** The modules of the entry chunks and of every chunk they import statically, relative to `root`. */
+export function firstLoadModules(bundle: Record<string, ChunkLike>, root: string): string[] {
+  const seen = new Set<string>();
+  const todo = Object.entries(bundle)
+    .filter(([, c]) => c.type === 'chunk' && c.isEntry)
+    .map(([name]) => name);
+  while (todo.length) {
+    const name = todo.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    for (const next of bundle[name]?.imports ?? []) todo.push(next);
+  }
+  const out = new Set<string>();
+  for (const name of seen) {
+    const c = bundle[name];
+    for (const id of c?.moduleIds ?? Object.keys(c?.modules ?? {})) out.add(normal(id, root));
+  }
+  return [...out];
+}
+
+/** The first-load modules that the later list names. */
+export function laterInFirstLoad(modules: readonly string[], later: readonly string[] = LATER_MODULES): string[] {
+  return modules.filter((m) => later.some((l) => (l.endsWith('/') ? m.startsWith(l) || m.includes('/' + l) : m === l)));
+}
+
+export function firstLoadGuard(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'pindle-first-load',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const found = laterInFirstLoad(firstLoadModules(bundle as unknown as Record<string, ChunkLike>, root));
+      if (found.length) this.error('first load: these modules load later and must not be imported statically: ' + found.join(', '));
+    },
+  };
+}
