@@ -12,7 +12,7 @@ import 'framework7/components/fab/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/pull-to-refresh/css';
 import './style.css';
-import '../sync/index';
+import '../sync/syncDue';
 import { installBrowserBridge } from '../platform/browser';
 import { exposeNamespace } from '../model/index';
 import { log } from '../platform/log';
