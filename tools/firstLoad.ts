@@ -17,6 +17,14 @@ export const LATER_MODULES = [
   'src/app/backup.ts',
   'src/app/backupView.ts',
   'src/sync/backup.ts',
+  'src/app/sharing.ts',
+  'src/app/sharingPart.ts',
+  'src/sync/index.ts',
+  'src/sync/listServer.ts',
+  'src/sync/sharing.ts',
+  'src/sync/links.ts',
+  'src/sync/commitTransport.ts',
+  'src/app/startPage.ts',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];
@@ -25,8 +33,7 @@ interface ChunkLike {
   type: 'chunk' | 'asset';
   isEntry?: boolean;
   imports?: string[];
-  moduleIds?: string[];
-  modules?: Record<string, unknown>;
+  modules?: Record<string, { renderedLength?: number }>;
 }
 
 function normal(id: string, root: string): string {
@@ -35,7 +42,10 @@ function normal(id: string, root: string): string {
   return path.startsWith(base) ? path.slice(base.length) : path;
 }
 
-/** The modules of the entry chunks and of every chunk they import statically, relative to `root`. */
+/**
+ * The modules that put code into the entry chunks or into a chunk they import
+ * statically, relative to `root` (a module whose code was all shaken out does not count).
+ */
 export function firstLoadModules(bundle: Record<string, ChunkLike>, root: string): string[] {
   const seen = new Set<string>();
   const todo = Object.entries(bundle)
@@ -50,7 +60,7 @@ export function firstLoadModules(bundle: Record<string, ChunkLike>, root: string
   const out = new Set<string>();
   for (const name of seen) {
     const c = bundle[name];
-    for (const id of c?.moduleIds ?? Object.keys(c?.modules ?? {})) out.add(normal(id, root));
+    for (const [id, m] of Object.entries(c?.modules ?? {})) if ((m.renderedLength ?? 0) > 0) out.add(normal(id, root));
   }
   return [...out];
 }

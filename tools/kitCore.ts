@@ -2,6 +2,9 @@
 // service-worker registration (the app has its own offline worker), toolbars
 // and sub-navbars (no screen has one). This build plugin leaves them out of
 // the first download; the build stops if the kit's core list changes.
+// The kit's Vue layer can open a route in a popup, sheet, login screen,
+// popover or panel, which pulls those components in; no route of this app
+// asks for that, so such a route opens as a page.
 import type { Plugin } from 'vite';
 
 const CORE_USE =
@@ -9,12 +12,21 @@ const CORE_USE =
 const TRIMMED =
   'Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, ClicksModule, RouterModule, HistoryModule, StoreModule, Statusbar, View, Navbar, TouchRipple, TouchHighlight, Modal]);';
 
+const OPEN_IN_HEAD = "import { h } from 'vue';\nimport Popup from '../components/popup.js';";
+const OPEN_IN = `// Routes of this app never open in a modal: such a route opens as a page.
+export const routerOpenIn = (router, url, options) => router.navigate(url, { ...options, openIn: undefined });
+`;
+
 export function kitCore(): Plugin {
   return {
     name: 'pindle-kit-core',
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
+      if (file.endsWith('/framework7-vue/shared/router-open-in.js')) {
+        if (!code.startsWith(OPEN_IN_HEAD) || !code.includes('export const routerOpenIn')) this.error('kit core: the route opener of the kit was not found');
+        return { code: OPEN_IN, map: null };
+      }
       if (!file.endsWith('/framework7/framework7-lite.esm.js')) return undefined;
       if (!code.includes(CORE_USE)) this.error('kit core: the module list of the kit core was not found');
       return { code: code.replace(CORE_USE, TRIMMED), map: null };

@@ -45,9 +45,10 @@ export function laterPart(name: string, install: () => Promise<unknown>): LaterP
  * whose install replaces the stand-ins with the real members, and then calls
  * the real member with its arguments; its promise settles with that result.
  * Calls made while the part loads run in the order they were made. When the
- * download fails, `failed` reports it and the call does nothing.
+ * download fails, `failed` reports it and the call does nothing: its promise
+ * settles with what `failed` returns.
  */
-export function putStandIns(target: object, part: LaterPart, names: readonly string[], failed: (name: string) => void): void {
+export function putStandIns(target: object, part: LaterPart, names: readonly string[], failed: (name: string) => unknown): void {
   const members = target as Record<string, unknown>;
   for (const name of names) {
     const standIn = function (this: unknown, ...args: unknown[]): Promise<unknown> {
@@ -58,10 +59,7 @@ export function putStandIns(target: object, part: LaterPart, names: readonly str
           if (real === standIn || typeof real !== 'function') throw new Error('part without member ' + name);
           return (real as (...a: unknown[]) => unknown).apply(self, args);
         },
-        () => {
-          failed(name);
-          return undefined;
-        },
+        () => failed(name),
       );
     };
     members[name] = standIn;

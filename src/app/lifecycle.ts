@@ -9,7 +9,7 @@ import { isIOS, exit as platformExit } from '../platform/device';
 import { log } from '../platform/log';
 import { allowSleep } from '../platform/screen';
 import { restoreScrollPosition } from '../platform/scroll';
-import { handleExit as commitOnExit } from '../sync/listServer';
+import { handleExit as commitOnExit } from '../sync/syncDue';
 import { flushOffersTracking } from './later';
 import { setStatusbarStyle } from '../theme/theme';
 import { escapeHtml } from './escape';

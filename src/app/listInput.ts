@@ -3,6 +3,7 @@
 // already-on-list dialog), batch adding that pauses at each duplicate,
 // pasting, and the list's prices. Installed on the root UI state.
 import { computed, nextTick, toRaw, watch } from 'vue';
+import { trigger, TriggerOpTypes } from '@vue/reactivity';
 import type { App } from '../model/App';
 import { List } from '../model/List';
 import { batchOf, runBatch } from '../model/batch';
@@ -186,6 +187,30 @@ function emptyRecord(): Item {
   return { cat: '', name: '' };
 }
 
+/**
+ * One add on the raw list. Through the reactive view every scan of the items,
+ * favourites and catalogue by name, and the sort, pay a proxy hop per record;
+ * on the raw objects they do not, and what the add may have changed is
+ * announced once at the end: the item, its favourite, and the list's arrays.
+ */
+function addOnRaw(view: List, item: Item, options: AddOptions): void {
+  const list = toRaw(view);
+  const record = toRaw(item);
+  list.addItem(record, options);
+  const fav = list.getFavouriteByName(record.name);
+  announce([record, record.tmp, fav, fav?.tmp, ...listArrays(list)]);
+}
+
+/** The arrays of a list that adding items changes. */
+function listArrays(list: List): unknown[] {
+  return [list.items, list.pickedItems, list.favourites, list.tmp.catalog, list.commands, list.catOrder];
+}
+
+/** Tells whatever reads these raw objects that any of their members may have changed. */
+function announce(targets: unknown[]): void {
+  for (const target of targets) if (target && typeof target === 'object') trigger(target, TriggerOpTypes.CLEAR);
+}
+
 export function createListInput(state: ListInputState) {
   const opt = state as ListInputState & OptionalMembers;
 
@@ -313,7 +338,7 @@ export function createListInput(state: ListInputState) {
       delete item.tmp.pickedCount;
     }
     if (options.check) {
-      const current = list.getItemByName(item.name);
+      const current = toRaw(list).getItemByName(item.name);
       if (current && !same(current, item)) {
         openDuplicateDialog(current, item);
         return;
@@ -326,10 +351,11 @@ export function createListInput(state: ListInputState) {
     }
     const wasPicked = !!list.removePickedItem(item);
     const finish = () => {
-      list.addItem(item, options);
-      if (!options.noMark) state.recentAddItem = item;
       // A batch saves once, at its end.
       const batch = batchOf(list);
+      if (batch) list.addItem(item, options);
+      else addOnRaw(list, item, options);
+      if (!options.noMark) state.recentAddItem = item;
       if (batch) batch.saveWanted = true;
       else save();
       opt.rateApp?.();
@@ -350,6 +376,8 @@ export function createListInput(state: ListInputState) {
       (raw as unknown as Record<string, unknown>)[key] = [];
       (view as unknown as Record<string, unknown>)[key] = changed;
     }
+    // Readers of the arrays themselves, not through the list, hold the same arrays.
+    announce(listArrays(raw));
   }
 
   function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false): void {

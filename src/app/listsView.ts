@@ -1,7 +1,7 @@
 // The services of the list and category operations in the running app: the
 // kit's router, dialogs and toasts, the theme, sync and the other screens.
 import { nextTick } from 'vue';
-import '../sync/listServer';
+import '../sync/syncDue';
 import { log } from '../platform/log';
 import { allowSleep, showKeyboard, type ToastService } from '../platform/screen';
 import { instant } from '../model/i18n';

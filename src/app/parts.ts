@@ -1,8 +1,16 @@
-// The root state's parts that load later: offers, recipes and backup. Their
+// The root state's parts that load later: offers, recipes, sharing and backup. Their
 // members stand in until the part arrives; their derived values read as empty
 // until then, which is what they are before their screen has been opened.
+import { List } from '../model/List';
+import '../sync/syncDue';
 import type { ListsServices } from './lists';
 import { laterPart, putStandIns, type LaterPart } from './later';
+
+// The list server's operations on a list: until its code is in, they load it
+// and then run. A failed download fails them with no value, as a failed sync does.
+const listServer = laterPart('list server', () => import('../sync/listServer'));
+export const LIST_SERVER_MEMBERS = ['sync', 'commit', 'update'] as const;
+putStandIns(List.prototype, listServer, LIST_SERVER_MEMBERS, () => Promise.reject());
 
 export interface PartDeps {
   services: ListsServices;
@@ -55,6 +63,12 @@ export const PARTS = {
     empty: () => ({ recipes: [] }),
     load: () => import('./recipesView').then((m) => m.installRecipesPart as Install),
   },
+  sharing: {
+    // `syncList` is there from the start: it runs on every switch.
+    members: ['connectList', 'disconnectList', 'joinList', 'handlePtrRefresh', 'handleURL'],
+    empty: () => ({}),
+    load: () => import('./sharingPart').then((m) => m.installSharingPart as Install),
+  },
   backup: {
     members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],
     empty: () => ({ needBackup: false }),
@@ -79,7 +93,9 @@ export function deferParts<S extends object>(state: S, deps: PartDeps, failed: (
     const spec: PartSpec = PARTS[name];
     parts[name] = laterPart(name, () => spec.load().then((install) => install(state as never, deps)));
     Object.assign(state, spec.empty());
-    putStandIns(state, parts[name], spec.members, (member) => failed(name, member));
+    putStandIns(state, parts[name], spec.members, (member) => {
+      failed(name, member);
+    });
   }
   const members: PartMembers = {
     loadPart: (name) => parts[name].load(),

@@ -9,6 +9,7 @@ import { log, loggableJSON } from '../platform/log';
 import { invitation, joinServerList, unregisterDevice, wantsUnregister } from '../sync/sharing';
 import { CONNECT_HEAD, JOIN_HEAD, TRANSFER_HEAD, parseConnectPayload, parseTransferPayload, splitLink } from '../sync/links';
 import type { NavigateOptions } from './lists';
+import { createSyncList } from './syncList';
 
 /** The connect failure's toast goes away by itself after this long. */
 export const CONNECT_TOAST_MS = 10000;
@@ -185,16 +186,7 @@ export function createSharingOperations(state: SharingState, services: SharingSe
       );
     },
 
-    /** Syncs the current list by starting its page's pull to refresh, after the delay. */
-    syncList(delay = 0): void {
-      state.recentAddItem = undefined;
-      services.rateApp();
-      setTimeout(() => {
-        void services.appReady().then(() => {
-          if (state.list?.token) services.startRefresh();
-        });
-      }, delay);
-    },
+    ...createSyncList(state, services),
 
     /** Acts on an incoming app link. */
     async handleURL(text: string): Promise<void> {

@@ -1,6 +1,5 @@
 // The services of the sharing operations in the running app: the kit's
 // preloader, router and pull to refresh, and the members other screens add.
-import '../sync/sharing';
 import { clipboard } from '../platform/share';
 import { kit, mainRouter } from './kit';
 import { withKitModule } from './kitModules';

@@ -20,7 +20,8 @@ import { bridge } from '../platform/bridge';
 import { colorVariations, type CategoryHue } from './categoryEditor';
 import { installListInput } from './listInput';
 import { handleBack as backHandling } from './lifecycle';
-import { createSharingOperations, type SharingState } from './sharing';
+import type { SharingOperations, SharingState } from './sharing';
+import { createSyncList } from './syncList';
 import { sharingServices } from './sharingView';
 import { installListItems } from './listItems';
 import { kitShareSheet } from './shareSheet';
@@ -302,7 +303,8 @@ export function createRootState(init: RootInit) {
 
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
-  const sharing = createSharingOperations(state as unknown as SharingState, sharingServices(() => vmInstance as never));
+  // The rest of the sharing operations come with the sharing part.
+  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => vmInstance as never)) as SharingOperations;
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),

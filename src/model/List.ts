@@ -11,6 +11,7 @@ import {
 } from './favourites';
 import { compareText, indexOfItem, normalizeStr } from './itemText';
 import { batchOf, runBatch } from './batch';
+import { toRaw } from '@vue/reactivity';
 import type {
   CatalogEntry,
   Command,
@@ -62,7 +63,10 @@ export class List {
   favourites: Favourite[];
   store?: LinkedStore;
 
-  constructor(record: StoredList = {}) {
+  constructor(stored: StoredList = {}) {
+    // A record read through the screens' reactive view would leave reactive
+    // arrays inside the raw list, and every raw walk over them would pay the proxy.
+    const record = toRaw(stored);
     this.pickedItemsLimit = PICKED_ITEMS_KEPT;
     this.tmp = {};
     this.sortItemsByCategory = (a, b) => {
@@ -105,7 +109,8 @@ export class List {
   buildCatalog(): Item[] {
     const names = new Set(this.favourites.map((f) => f.name));
     const catalog: Item[] = [];
-    for (const e of context.app?.tmp.catalog ?? []) {
+    // The raw entries: read through the app's reactive view they would be proxies.
+    for (const e of toRaw(context.app?.tmp.catalog ?? [])) {
       if (!names.has(e.name)) catalog.push(e);
     }
     catalog.push(...this.favourites);

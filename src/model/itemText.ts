@@ -116,11 +116,10 @@ interface KeySlot {
 }
 const frozenKeys = new WeakMap<object, KeySlot>();
 
-function slotOf(record: { name?: string }): KeySlot {
+function slotOf(record: { name?: string }, locale = caseLocale()): KeySlot {
   const name = record.name ?? '';
   const holder = record as { [KEY_SLOT]?: KeySlot };
   const hit = holder[KEY_SLOT] ?? frozenKeys.get(record);
-  const locale = caseLocale();
   if (hit !== undefined && hit.name === name && hit.locale === locale) return hit;
   const slot: KeySlot = { name, locale, key: normalizeStr(name) };
   if (Object.prototype.hasOwnProperty.call(record, KEY_SLOT)) holder[KEY_SLOT] = slot;
@@ -153,10 +152,12 @@ export function indexOfItem(
 ): number {
   if (!itemName) return -1;
   const key = normalizeStr(itemName);
+  // Asked once for the whole walk: the language is read through the app's state.
+  const locale = caseLocale();
   for (let i = 0; i < inArray.length; i++) {
     const e = inArray[i];
     if (!e) continue;
-    if (e.name === itemName || (typeof e === 'object' ? keyOfRecord(e) : normalizeStr(e)) === key) return i;
+    if (e.name === itemName || (typeof e === 'object' ? slotOf(e, locale).key : normalizeStr(e)) === key) return i;
   }
   return -1;
 }

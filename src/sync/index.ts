@@ -1,5 +1,4 @@
-// List sharing and sync. Start-up imports this once: it installs the sync
-// members of List and the automatic sync of changed lists.
+// List sharing and sync: importing this installs the sync members of List.
 export * from './listServer';
 export { getDevicePushToken, setDevicePushToken } from './pushToken';
 export * from './sharing';

@@ -3,13 +3,13 @@
 // operations become members of List here, since the model cannot reach the
 // network; importing this module installs them.
 import { List } from '../model/List';
-import { App } from '../model/App';
+import type { App } from '../model/App';
 import { context } from '../model/context';
 import { applyCommands, applyPickedCommands } from '../model/commands';
 import { indexOfItem } from '../model/itemText';
 import { config } from '../platform/config';
-import { addLogSecret, log } from '../platform/log';
-import { getDevicePushToken } from './pushToken';
+import { log } from '../platform/log';
+import { effectiveLang, needsSync, pushTokenToSend, registerListSecrets } from './syncDue';
 import { postCommit } from './commitTransport';
 import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
 import type { Command, Item, ListOptions } from '../model/types';
@@ -58,12 +58,6 @@ export interface CommitRequest {
   commands: Command[];
   oldVersion?: number;
   oldPickedItemsVersion?: number;
-}
-
-/** Registers a list's token so that no log line can hold it. */
-export function registerListSecrets(list: { token?: string }): void {
-  if (!list.token) return;
-  addLogSecret(list.token);
 }
 
 // Ids and tokens come from links too: encoding keeps each inside its own
@@ -121,29 +115,7 @@ const views = new Map<number, ServerView>();
 
 const copyOf = copyRecord;
 
-/** The push token value a commit would send for this list: a token, null to unregister, or nothing. */
-function pushTokenToSend(list: List): string | null | undefined {
-  const token = getDevicePushToken();
-  // Without a token in this run, a list that no longer wants messages still unregisters.
-  if (!token) return !list.options?.messaging && list.fcmToken ? null : undefined;
-  const value = list.options?.messaging ? token : null;
-  return value === list.fcmToken ? undefined : value;
-}
-
-function effectiveLang(app: App): string {
-  const lang = app.getLanguage();
-  return Object.prototype.hasOwnProperty.call(App.getSupportedLanguages(), lang) ? lang : '';
-}
-
 const noop = () => undefined;
-
-function needsSync(this: List): boolean {
-  if (!this.token) return false;
-  registerListSecrets(this);
-  if (this.syncSettings) return true;
-  if (pushTokenToSend(this) !== undefined) return true;
-  return this.commands.length > 0;
-}
 
 function sync(this: List, mode?: string): SyncResult {
   return this.needsSync() ? this.commit(false, mode) : this.update();
@@ -433,24 +405,7 @@ Object.assign(List.prototype, {
   setOptions,
 });
 
-context.hooks.autoSync = (list: List) => void list.sync('auto').catch(noop);
-
-/**
- * Leaving the foreground (pause, or exit by the back button): starts the
- * list's commit in mode "pause" without waiting for it; with the German
- * interface, then flushes the offers tracking queue when the offers client
- * of this run gives one.
- */
-export function handleExit(list: List | undefined | null, flushOffersTracking?: () => unknown): void {
-  if (list) void list.commit(true).catch(noop);
-  const app = context.app;
-  if (!flushOffersTracking || !app || effectiveLang(app) !== 'de') return;
-  try {
-    void Promise.resolve(flushOffersTracking()).catch((e: unknown) => log('offers tracking not sent', e instanceof Error ? e.message : String(e)));
-  } catch (e) {
-    log('offers tracking not sent', e instanceof Error ? e.message : String(e));
-  }
-}
+export { handleExit, registerListSecrets } from './syncDue';
 
 /** Publishes a list under a new server id; settles with its token, or fails with the HTTP status. */
 export async function publishList(id: string): Promise<string> {

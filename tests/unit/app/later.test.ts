@@ -7,7 +7,8 @@ import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { laterPart, putStandIns } from '../../../src/app/later';
-import { PARTS, type PartName } from '../../../src/app/parts';
+import { LIST_SERVER_MEMBERS, PARTS, type PartName } from '../../../src/app/parts';
+import { List } from '../../../src/model/List';
 import { publishRootState, resetDebounceTables } from '../../../src/app/vm';
 import { assets } from '../model/helpers';
 
@@ -29,7 +30,7 @@ function gatedPart() {
     }),
   );
   const failures: string[] = [];
-  putStandIns(target, part, ['add', 'name'], (m) => failures.push(m));
+  putStandIns(target, part, ['add', 'name'], (m) => void failures.push(m));
   return { target, part, attempts, failures };
 }
 
@@ -71,6 +72,20 @@ describe('stand-ins of a later part', () => {
     attempts[1].resolve();
     expect(await again).toBe(4);
     expect(failures).toEqual(['add', 'name']);
+  });
+});
+
+describe("a list's server operations before the list server's code is in", () => {
+  // Before any part brings the list server in (the parts below do).
+  it('load it, run the real operation, and leave the real ones in place', async () => {
+    const standIns = LIST_SERVER_MEMBERS.map((m) => List.prototype[m]);
+    const app = new App({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Local', items: [] }] }, assets());
+    context.app = app;
+    const list = app.selectList(1);
+    // Needed at every switch, so it is there at once: a local list owes the server nothing.
+    expect(list.needsSync()).toBe(false);
+    expect(await list.commit()).toBe('ok');
+    LIST_SERVER_MEMBERS.forEach((m, i) => expect(List.prototype[m], m).not.toBe(standIns[i]));
   });
 });
 

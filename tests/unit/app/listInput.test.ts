@@ -1,6 +1,6 @@
 // The list input over a small root UI state with the English assets.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { context } from '../../../src/model/context';
 import type { List } from '../../../src/model/List';
 import type { Item, Unit } from '../../../src/model/types';
@@ -176,6 +176,47 @@ describe('adding', () => {
     vi.advanceTimersByTime(0);
     expect(vm.showAlert).toHaveBeenLastCalledWith('bad path: __proto__.x', 'console');
     expect(vm.list!.items).toHaveLength(0);
+  });
+
+  it('an add made on the raw list reaches every reader of the list and of the records it changed', () => {
+    vm.addItem({ name: 'Milk', cat: 'R' }, {});
+    vm.addItem({ name: 'Tea', cat: 'CuT' }, {});
+    const list = vm.list!;
+    list.removeItem(list.getItemByName('Tea'));
+    list.hideCategory('O');
+    const milk = list.getItemByName('Milk')!;
+    const fav = list.getFavouriteByName('Tea')!;
+    // The arrays themselves, as a component that was handed them holds them.
+    const items = list.items;
+    const catalog = list.tmp.catalog!;
+    const read = {
+      items: computed(() => items.map((i) => i.name).join()),
+      itemsOfList: computed(() => list.items.length),
+      favourites: computed(() => list.favourites.map((f) => f.name).join()),
+      catalog: computed(() => catalog.length),
+      commands: computed(() => list.commands.map((c) => c.good?.name).join()),
+      catOrder: computed(() => list.catOrder.includes('O')),
+      count: computed(() => milk.count),
+      prio: computed(() => fav.prio),
+    };
+    const before = { catalog: read.catalog.value, prio: read.prio.value!, itemsOfList: read.itemsOfList.value };
+    expect([read.items.value, read.favourites.value, read.catOrder.value, read.count.value]).toEqual(['Milk', 'Tea,Milk', false, undefined]);
+
+    vi.setSystemTime(Date.now() + 86_400_000);
+    milk.tmp = { count: '3l' };
+    vm.addItem(milk, {});
+    vm.addItem({ name: 'Tea' }, {});
+    vm.addItem({ name: 'Qwxzy' }, {});
+    expect(Object.fromEntries(Object.entries(read).map(([k, c]) => [k, c.value]))).toEqual({
+      items: 'Tea,Milk,Qwxzy',
+      itemsOfList: before.itemsOfList + 2,
+      favourites: 'Qwxzy,Tea,Milk',
+      catalog: before.catalog + 1,
+      commands: 'Milk,Tea,Qwxzy',
+      catOrder: true,
+      count: '3l',
+      prio: before.prio + 1,
+    });
   });
 
   it('adds a name that is not on the list through updateItem', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from '@vue/reactivity';
 import { List } from '../../../src/model/List';
 import { context } from '../../../src/model/context';
 import { startApp } from './helpers';
@@ -46,6 +47,18 @@ describe('building a list from its stored record', () => {
     expect(new List({}).tmp.catalog?.map((e) => e.name)).toEqual(['apples', 'bread', 'milk']);
     context.app = undefined;
     expect(new List({}).tmp.catalog).toBeUndefined();
+  });
+});
+
+describe('a list built through the screens\' reactive view', () => {
+  it('holds the raw arrays and catalogue entries, so raw walks over them pay no proxy', () => {
+    const { app } = startApp();
+    context.app = reactive(app);
+    const view = reactive({ lists: [{ items: [{ name: 'a' }], favourites: [{ name: 'milk', cat: 'R' }], commands: [] }] });
+    const l = new List(view.lists[0]);
+    const held = [l.items, l.favourites, l.commands, ...l.items, ...l.favourites, ...(l.tmp.catalog ?? [])];
+    expect(held.filter((x) => isReactive(x))).toEqual([]);
+    expect(l.tmp.catalog?.map((e) => e.name)).toEqual(['apples', 'bread', 'milk']);
   });
 });
 

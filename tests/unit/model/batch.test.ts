@@ -2,7 +2,11 @@
 // items one at a time does: items and their order, favourites, catalogue,
 // command queue and category order. Random inputs from a printed seed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import { List } from '../../../src/model/List';
+import { context } from '../../../src/model/context';
+import { createListInput } from '../../../src/app/listInput';
+import { listInputFields } from '../app/inputFields';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { CAT_ORDER, GOODS_EN, setupWorld } from '../../fixtures/itemtext';
 import { mulberry32 } from '../../fixtures/random';
@@ -91,7 +95,7 @@ function snapshot(list: List) {
 
 describe('addItems in one batch', () => {
   it('leaves the list as adding one at a time does, for 300 random cases', () => {
-    setupWorld({ goods: GOODS });
+    const app = setupWorld({ goods: GOODS });
     for (let seed = 1; seed <= 300; seed++) {
       const c = randomCase(mulberry32(seed));
       const one = build(c);
@@ -102,6 +106,18 @@ describe('addItems in one batch', () => {
       const batched = build(c);
       batched.list.addItems(batched.items);
       expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
+
+      // The screen's single add, on a reactive root state as the app runs it.
+      context.app = reactive(app);
+      const screen = build(c);
+      const state = reactive({ app, ...listInputFields(), list: screen.list, selectListAction: undefined, speechActive: false, debounce() {}, focusInput() {} });
+      const input = createListInput(state);
+      for (const item of screen.items) {
+        if (item && item.name && !state.list.getItemByName(item.name)) input.members.addItem(reactive(item), { sort: false });
+      }
+      state.list.sort();
+      context.app = app;
+      expect(snapshot(toRaw(state.list)), `seed ${seed}, one at a time on the screen`).toEqual(snapshot(one.list));
     }
   }, 60_000);
 

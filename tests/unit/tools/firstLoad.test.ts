@@ -3,15 +3,26 @@ import { firstLoadModules, laterInFirstLoad } from '../../../tools/firstLoad';
 
 const root = '/repo';
 // An entry that imports a shared chunk statically and a later part dynamically.
+const code = { renderedLength: 100 };
 const bundle = {
-  'index.js': { type: 'chunk', isEntry: true, imports: ['start.js'], moduleIds: ['/repo/src/app/main.ts'] },
-  'start.js': { type: 'chunk', imports: [], moduleIds: ['/repo/src/app/vm.ts', '/repo/src/app/Shell.vue?vue&type=script&setup=true&lang.ts', '\0/repo/node_modules/vue/dist/vue.js'] },
-  'offersView.js': { type: 'chunk', imports: ['start.js'], moduleIds: ['/repo/src/app/offersView.ts', '/repo/src/offers/client.ts'] },
+  'index.js': { type: 'chunk', isEntry: true, imports: ['start.js'], modules: { '/repo/src/app/main.ts': code } },
+  'start.js': {
+    type: 'chunk',
+    imports: [],
+    modules: {
+      '/repo/src/app/vm.ts': code,
+      '/repo/src/app/Shell.vue?vue&type=script&setup=true&lang.ts': code,
+      '\0/repo/node_modules/vue/dist/vue.js': code,
+      // Imported, but every line of it shaken out.
+      '/repo/node_modules/framework7-vue/components/sheet.js': { renderedLength: 0 },
+    },
+  },
+  'offersView.js': { type: 'chunk', imports: ['start.js'], modules: { '/repo/src/app/offersView.ts': code, '/repo/src/offers/client.ts': code } },
   'index.css': { type: 'asset' },
 } as const;
 
 describe('the first-load guard', () => {
-  it('takes the entry and its static imports, never a dynamically loaded chunk', () => {
+  it('takes the code of the entry and its static imports, never of a dynamically loaded chunk', () => {
     expect(firstLoadModules(bundle as never, root).sort()).toEqual(['node_modules/vue/dist/vue.js', 'src/app/Shell.vue', 'src/app/main.ts', 'src/app/vm.ts']);
   });
 
