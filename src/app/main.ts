@@ -21,24 +21,36 @@ import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
 import { watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
-import { showOtherTab, showStateError, showTabLost } from './startPage';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { activateMessaging } from './push';
+import { promiseAppReady } from './ready';
 
 installBrowserBridge();
 exposeNamespace();
 
+// The start's own pages show only when the start cannot go on, or when
+// another tab takes the state later; they load when asked for, and once the
+// first list stands, so a tab that loses the state has its page at hand.
+const startPage = () => import('./startPage');
+
 void start({
   initView,
   nextTick: afterViewUpdate,
-  onUnusableState: showStateError,
+  onUnusableState: (problem) => startPage().then((m) => m.showStateError(problem)),
   tabLock: browserTabLock(),
-  onOtherTab: showOtherTab,
-  onTabLost: showTabLost,
+  onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
+  onTabLost: () => void startPage().then(
+    (m) => m.showTabLost(),
+    (e) => log('tab lost page failed ' + String(e)),
+  ),
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-}).catch((e) => log('start failed ' + String(e)));
+})
+  .then((started) => {
+    if (started) void promiseAppReady().then(() => startPage().catch(() => undefined));
+  })
+  .catch((e) => log('start failed ' + String(e)));
 watchRouteChanges();
 
 
