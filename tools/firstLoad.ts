@@ -25,6 +25,8 @@ export const LATER_MODULES = [
   'src/sync/links.ts',
   'src/sync/commitTransport.ts',
   'src/app/startPage.ts',
+  'src/app/history.ts',
+  'src/app/historyPart.ts',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];

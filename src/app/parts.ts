@@ -1,4 +1,5 @@
-// The root state's parts that load later: offers, recipes, sharing and backup. Their
+// The root state's parts that load later: offers, recipes, sharing, history
+// and backup. Their
 // members stand in until the part arrives; their derived values read as empty
 // until then, which is what they are before their screen has been opened.
 import { List } from '../model/List';
@@ -68,6 +69,11 @@ export const PARTS = {
     members: ['connectList', 'disconnectList', 'joinList', 'handlePtrRefresh', 'handleURL'],
     empty: () => ({}),
     load: () => import('./sharingPart').then((m) => m.installSharingPart as Install),
+  },
+  history: {
+    members: ['enterHistory', 'handleHistoryTapShow', 'scrolledToBottom', 'addFavourite', 'addItemsFromFavourites'],
+    empty: () => ({ filteredFavouritesByPrio: [], filteredFavouritesByCategory: [] }),
+    load: () => import('./historyPart').then((m) => m.installHistoryPart as Install),
   },
   backup: {
     members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],

@@ -76,7 +76,7 @@ function withPart<M>(part: PartName, load: () => Promise<M>): () => Promise<M> {
 
 const screens = {
   PageListEdit: () => import('./screens/PageListEdit.vue'),
-  PageListHistory: () => import('./screens/PageListHistory.vue'),
+  PageListHistory: withPart('history', () => import('./screens/PageListHistory.vue')),
   PageItemEdit: () => import('./screens/PageItemEdit.vue'),
   PageCategoryEdit: () => import('./screens/PageCategoryEdit.vue'),
   PageAppConnect: withPart('sharing', () => import('./screens/PageAppConnect.vue')),

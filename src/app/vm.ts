@@ -8,7 +8,7 @@ import { instant, type TranslationTable } from '../model/i18n';
 import type { Category, Item, Location, Recipe, StateData } from '../model/types';
 import { config } from '../platform/config';
 import { log } from '../platform/log';
-import { focusInput as utilFocusInput, scrollCurrentPageTo } from '../platform/scroll';
+import { focusInput as utilFocusInput } from '../platform/scroll';
 import { accentChoice, accentColors, defaultPrimaryColor, paletteIndex, primaryChoice, primaryColors, type ColorChoice } from '../theme/palette';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
@@ -28,7 +28,7 @@ import { kitShareSheet } from './shareSheet';
 import type { RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import type { BackupMembers } from './backup';
-import { installHistory, type HistoryMembers } from './history';
+import type { HistoryMembers } from './history';
 import { installPrefs, type PrefsMembers } from './prefs';
 import { prefsServices } from './prefsView';
 import { activateMessaging } from './push';
@@ -350,7 +350,7 @@ export function createRootState(init: RootInit) {
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
-  // Offers, recipes and backup load later; until then their members stand in,
+  // Offers, recipes, sharing, history and backup load later; until then their members stand in,
   // and a part that cannot be fetched says so.
   const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => vmInstance }, () => {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
@@ -358,11 +358,7 @@ export function createRootState(init: RootInit) {
   // Typed as installed: before a part arrives its members answer with a promise.
   type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
   const withBackup = withParts as typeof withParts & LaterMembers;
-  const withHistory = installHistory(withBackup, {
-    confirm: services.confirm,
-    translate: text,
-    scrollToTop: () => void scrollCurrentPageTo(0),
-  }) as typeof withBackup & HistoryMembers;
+  const withHistory = withBackup as typeof withBackup & HistoryMembers;
   // The back handling of the current page, where the shell has it.
   const handleBack = () => {
     const hb = (withHistory as unknown as { handleBack?: () => unknown }).handleBack;
