@@ -25,6 +25,7 @@ import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { activateMessaging } from './push';
 import { promiseAppReady } from './ready';
+import { whenIdle } from '../platform/idle';
 
 installBrowserBridge();
 exposeNamespace();
@@ -48,7 +49,7 @@ void start({
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 })
   .then((started) => {
-    if (started) void promiseAppReady().then(() => startPage().catch(() => undefined));
+    if (started) void promiseAppReady().then(() => whenIdle(() => void startPage().catch(() => undefined)));
   })
   .catch((e) => log('start failed ' + String(e)));
 watchRouteChanges();

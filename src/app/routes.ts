@@ -7,6 +7,7 @@ import { allowSleep, keepAwake } from '../platform/screen';
 import { focusInput } from '../platform/scroll';
 import { mainRouter, setPanelSwipe } from './kit';
 import { loadLaterKitModules } from './kitModules';
+import { whenIdle } from '../platform/idle';
 import { promiseAppReady, shellState } from './ready';
 import { getVm } from './vm';
 import type { PartName } from './parts';
@@ -96,10 +97,16 @@ let preloaded = false;
 function preloadScreens(): void {
   if (preloaded) return;
   preloaded = true;
-  setTimeout(() => {
-    loadLaterKitModules();
-    for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
-  }, 1000);
+  // A second after the first list, and then only once the page is idle: on a
+  // slow phone the first screen may still be drawing.
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        loadLaterKitModules();
+        for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
+      }),
+    1000,
+  );
 }
 
 /** Screens other than the list load when first opened (or after the first list page). */
