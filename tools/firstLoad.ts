@@ -27,6 +27,9 @@ export const LATER_MODULES = [
   'src/app/startPage.ts',
   'src/app/history.ts',
   'src/app/historyPart.ts',
+  'src/app/prefs.ts',
+  'src/app/prefsView.ts',
+  'src/app/prefsPart.ts',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];

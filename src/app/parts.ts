@@ -1,5 +1,5 @@
-// The root state's parts that load later: offers, recipes, sharing, history
-// and backup. Their
+// The root state's parts that load later: offers, recipes, sharing, history,
+// settings and backup. Their
 // members stand in until the part arrives; their derived values read as empty
 // until then, which is what they are before their screen has been opened.
 import { List } from '../model/List';
@@ -22,9 +22,11 @@ export interface PartDeps {
 
 type Install = (state: never, deps: PartDeps) => unknown;
 
-interface PartSpec {
+export interface PartSpec {
   /** Members callers may use before the part has arrived. */
   members: readonly string[];
+  /** Of those, the ones that only offer something: when the part cannot be fetched they skip it without a word. */
+  quiet?: readonly string[];
   /** Derived values of the part, as they read before it has arrived. */
   empty(): Record<string, unknown>;
   load(): Promise<Install>;
@@ -75,6 +77,13 @@ export const PARTS = {
     empty: () => ({ filteredFavouritesByPrio: [], filteredFavouritesByCategory: [] }),
     load: () => import('./historyPart').then((m) => m.installHistoryPart as Install),
   },
+  prefs: {
+    members: ['setSetting', 'sendFeedback', 'rateApp', 'showVideo', 'feedbackPresses'],
+    // Asked after adds and switches; the rating is offered again at a later one.
+    quiet: ['rateApp'],
+    empty: () => ({}),
+    load: () => import('./prefsPart').then((m) => m.installPrefsPart as Install),
+  },
   backup: {
     members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],
     empty: () => ({ needBackup: false }),
@@ -94,17 +103,27 @@ export interface PartMembers {
  * `failed` tells the user when a part a member needs could not be fetched.
  */
 export function deferParts<S extends object>(state: S, deps: PartDeps, failed: (part: PartName, member: string) => void): S & PartMembers {
-  const parts = {} as Record<PartName, LaterPart>;
-  for (const name of Object.keys(PARTS) as PartName[]) {
-    const spec: PartSpec = PARTS[name];
+  return deferPartsOf(PARTS, state, deps, failed);
+}
+
+/** `deferParts` over the given parts. */
+export function deferPartsOf<N extends string, S extends object>(
+  specs: Record<N, PartSpec>,
+  state: S,
+  deps: PartDeps,
+  failed: (part: N, member: string) => void,
+): S & { loadPart(name: N): Promise<void> } {
+  const parts = {} as Record<N, LaterPart>;
+  for (const name of Object.keys(specs) as N[]) {
+    const spec: PartSpec = specs[name];
     parts[name] = laterPart(name, () => spec.load().then((install) => install(state as never, deps)));
     Object.assign(state, spec.empty());
     putStandIns(state, parts[name], spec.members, (member) => {
-      failed(name, member);
+      if (!spec.quiet?.includes(member)) failed(name, member);
     });
   }
-  const members: PartMembers = {
-    loadPart: (name) => parts[name].load(),
+  const members = {
+    loadPart: (name: N) => parts[name].load(),
   };
   return Object.assign(state, members);
 }

@@ -86,8 +86,8 @@ const screens = {
   PageAppOffers: withPart('offers', () => import('./screens/PageAppOffers.vue')),
   PageAppBackup: withPart('backup', () => import('./screens/PageAppBackup.vue')),
   PageAppJoin: withPart('sharing', () => import('./screens/PageAppJoin.vue')),
-  PageAppPrefs: () => import('./screens/PageAppPrefs.vue'),
-  PageAppFeedback: () => import('./screens/PageAppFeedback.vue'),
+  PageAppPrefs: withPart('prefs', () => import('./screens/PageAppPrefs.vue')),
+  PageAppFeedback: withPart('prefs', () => import('./screens/PageAppFeedback.vue')),
   PageAppVideo: () => import('./screens/PageAppVideo.vue'),
 };
 

@@ -39,11 +39,12 @@ export interface RowLimit {
 }
 
 /**
- * Rows the screen can hold, with a few more for the group titles. The screen's
- * height, not the window's: reading the window's forces a layout mid-switch.
+ * Rows the screen can hold: a row is 41 px or more at the smallest text
+ * size, and the bars and group titles take room too. The screen's height,
+ * not the window's: reading the window's forces a layout mid-switch.
  */
 export function screenRows(rowHeight = 40, height = typeof screen !== 'undefined' ? screen.height : 800): number {
-  return Math.ceil(height / rowHeight) + 4;
+  return Math.ceil(height / rowHeight);
 }
 
 export function rowsInSteps(total: () => number, options: StepOptions): RowLimit {

@@ -18,6 +18,7 @@ import { instant, setTranslationTable, type TranslationTable } from '../model/i1
 import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
+import { whenIdle } from '../platform/idle';
 import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
@@ -469,7 +470,8 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
       log('activateMessaging failed ' + message(e));
     }
   }
-  // Selecting the start's list asks for a save; it is written once the first screen is drawn.
+  // Selecting the start's list asks for a save; it is written once the first
+  // screen is drawn and the page has a moment to spare (a pause writes at once).
   let drawn!: () => void;
   holdThrottledSaves(new Promise<void>((resolve) => (drawn = resolve)));
   let vm: RootLike;
@@ -488,7 +490,7 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   const tick = deps.nextTick ?? (() => Promise.resolve());
   void tick().then(() =>
     setTimeout(() => {
-      drawn();
+      whenIdle(drawn);
       vm.hidePreloader();
       setTimeout(() => {
         void tick()
@@ -507,7 +509,6 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   return vm;
 }
 
-/** The whole road from the state file to the first screen. */
 /** Key of the language of the last start: the page's head fetches its files before the app's script runs. */
 export const EARLY_LANG_KEY = 'pindle-lang';
 

@@ -29,8 +29,7 @@ import type { RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
 import type { BackupMembers } from './backup';
 import type { HistoryMembers } from './history';
-import { installPrefs, type PrefsMembers } from './prefs';
-import { prefsServices } from './prefsView';
+import type { PrefsMembers } from './prefs';
 import { activateMessaging } from './push';
 import type { installOffers } from './offers';
 import { deferParts } from './parts';
@@ -350,7 +349,7 @@ export function createRootState(init: RootInit) {
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
-  // Offers, recipes, sharing, history and backup load later; until then their members stand in,
+  // Offers, recipes, sharing, history, settings and backup load later; until then their members stand in,
   // and a part that cannot be fetched says so.
   const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => vmInstance }, () => {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
@@ -359,13 +358,7 @@ export function createRootState(init: RootInit) {
   type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
   const withBackup = withParts as typeof withParts & LaterMembers;
   const withHistory = withBackup as typeof withBackup & HistoryMembers;
-  // The back handling of the current page, where the shell has it.
-  const handleBack = () => {
-    const hb = (withHistory as unknown as { handleBack?: () => unknown }).handleBack;
-    if (typeof hb === 'function') hb.call(withHistory);
-    else withHistory.back();
-  };
-  const withPrefs = installPrefs(withHistory, prefsServices(services, handleBack)) as typeof withHistory & PrefsMembers;
+  const withPrefs = withHistory as typeof withHistory & PrefsMembers;
   return withPrefs;
 }
 

@@ -3,7 +3,7 @@
 // loads, is reported too; a start that goes well reports nothing.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { appUrl, closeBrowser, getBrowser, waitForListPage } from './harness';
+import { appUrl, closeBrowser, getBrowser } from './harness';
 
 afterAll(closeBrowser);
 
@@ -50,7 +50,7 @@ describe('before the app\'s script', () => {
   it('a start that goes well takes the watchdog over and reports nothing', async () => {
     const { page, reports, close } = await start('fine');
     for (let i = 0; i < 50 && !(await page.locator('[data-page-list]').count()); i++) await page.clock.runFor(100);
-    await waitForListPage(page);
+    await page.waitForSelector('[data-page-list]');
     await page.clock.runFor(10_000);
     expect(watchdog(reports)).toBe(0);
     await close();

@@ -201,3 +201,38 @@ describe('the language files asked for by the page head', () => {
     expect(await askedBeforeTheScript(storage)).toEqual(expected);
   });
 });
+
+describe('the hidden parts of the shell', () => {
+  // Idle callbacks wait until the test runs them.
+  async function openWithIdleHeld() {
+    const b = await getBrowser();
+    const context = await b.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __idle: Array<() => void>; requestIdleCallback: (fn: () => void) => number };
+      w.__idle = [];
+      w.requestIdleCallback = (fn) => w.__idle.push(fn);
+    });
+    const { page } = await openApp({ context, localStorage: seeded, waitForList: false });
+    await page.waitForSelector('.page-current .item-row');
+    await page.waitForSelector('#preloader.hidden', { state: 'attached' });
+    return { page, context };
+  }
+  const runIdle = (page: Page) => page.evaluate(() => (window as unknown as { __idle: Array<() => void> }).__idle.splice(0).forEach((fn) => fn()));
+  const drawn = (page: Page) => page.evaluate(() => [!!document.querySelector('.panel-entries'), document.querySelectorAll('.popover-categories .cat-choice').length]);
+
+  it('are drawn once the first screen is up and the page is idle', async () => {
+    const { page, context } = await openWithIdleHeld();
+    expect(await drawn(page)).toEqual([false, 0]);
+    await runIdle(page);
+    await expect.poll(() => drawn(page)).toEqual([true, 1]);
+    expect(await page.locator('.panel-list-row .row-title').allTextContents()).toEqual(['Groceries']);
+    await context.close();
+  });
+
+  it('a panel opened before that draws them at once', async () => {
+    const { page, context } = await openWithIdleHeld();
+    await page.click('.page-current .menu-link');
+    await expect.poll(() => page.locator('.panel-left.panel-in .panel-list-row .row-title').allTextContents()).toEqual(['Groceries']);
+    await context.close();
+  });
+});

@@ -99,6 +99,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
 /** Resolves once the app shows a list page (its page element carries the attribute data-page-list). */
 export async function waitForListPage(page: Page, timeout = 15000): Promise<void> {
   await page.waitForSelector('[data-page-list]', { timeout });
+  // The panel's rows and the category grids are drawn once the first screen is up.
+  await page.waitForSelector('.panel-entries', { state: 'attached', timeout });
 }
 
 /** The saved state file of the page's profile, parsed. */

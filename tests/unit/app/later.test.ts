@@ -7,7 +7,7 @@ import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { laterPart, putStandIns } from '../../../src/app/later';
-import { LIST_SERVER_MEMBERS, PARTS, type PartName } from '../../../src/app/parts';
+import { deferPartsOf, LIST_SERVER_MEMBERS, PARTS, type PartDeps, type PartName } from '../../../src/app/parts';
 import { List } from '../../../src/model/List';
 import { publishRootState, resetDebounceTables } from '../../../src/app/vm';
 import { assets } from '../model/helpers';
@@ -72,6 +72,30 @@ describe('stand-ins of a later part', () => {
     attempts[1].resolve();
     expect(await again).toBe(4);
     expect(failures).toEqual(['add', 'name']);
+  });
+});
+
+describe('a part that cannot be fetched', () => {
+  it('is reported for the members that act and not for the ones that only offer something', async () => {
+    const failed: string[] = [];
+    let tries = 0;
+    const state: Record<string, unknown> = {};
+    const spec = {
+      members: ['save', 'offerRating'],
+      quiet: ['offerRating'],
+      empty: () => ({ rows: [] }),
+      load: () => {
+        tries++;
+        return Promise.reject(new Error('offline'));
+      },
+    };
+    const vm = deferPartsOf({ extra: spec }, state, {} as PartDeps, (part, member) => failed.push(part + '.' + member));
+    expect(state.rows).toEqual([]);
+    await (state.offerRating as () => Promise<unknown>)();
+    await (state.save as () => Promise<unknown>)();
+    expect(failed).toEqual(['extra.save']);
+    await expect(vm.loadPart('extra')).rejects.toThrow('offline');
+    expect(tries).toBe(3);
   });
 });
 
