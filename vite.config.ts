@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitColours } from './tools/kitColours';
 import { kitCore } from './tools/kitCore';
+import { kitHas } from './tools/kitHas';
 import { firstLoadGuard } from './tools/firstLoad';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
@@ -93,7 +94,7 @@ function earlyReport(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), kitColours(), kitCore(), firstLoadGuard(), serveRes(), earlyReport(), offline],
+  plugins: [vue(), kitColours(), kitCore(), kitHas(), firstLoadGuard(), serveRes(), earlyReport(), offline],
   // No screen uses the Options API: its support stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

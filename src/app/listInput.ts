@@ -196,9 +196,15 @@ function emptyRecord(): Item {
 function addOnRaw(view: List, item: Item, options: AddOptions): void {
   const list = toRaw(view);
   const record = toRaw(item);
+  const favourites = list.favourites.length;
+  const categories = list.catOrder.length;
   list.addItem(record, options);
   const fav = list.getFavouriteByName(record.name);
-  announce([record, record.tmp, fav, fav?.tmp, ...listArrays(list)]);
+  // A new favourite also takes its place in the catalogue; a new category joins the order.
+  const newFavourite = list.favourites.length !== favourites;
+  announce([record, record.tmp, fav, fav?.tmp, list.items, list.commands]);
+  if (newFavourite) announce([list.favourites, list.tmp.catalog]);
+  if (list.catOrder.length !== categories) announce([list.catOrder]);
 }
 
 /** The arrays of a list that adding items changes. */

@@ -89,6 +89,8 @@ describe('the browser\'s colour scheme', () => {
     await vmCall(page, 'removeList');
     const button = page.locator('.dialog.modal-in .dialog-button').first();
     await button.waitFor();
+    // The page under an open dialog does not scroll.
+    expect(await page.$eval('.page-current .page-content', (el) => getComputedStyle(el).overflowY)).toBe('hidden');
     const colours = await button.evaluate((el) => {
       const probe = document.createElement('span');
       probe.style.color = getComputedStyle(document.documentElement).getPropertyValue('--pindle-primary');
@@ -109,6 +111,18 @@ describe('wide windows', () => {
     expect(box.width).toBeLessThanOrEqual(720);
     const middle = box.x + box.width / 2;
     expect(Math.abs(middle - 683)).toBeLessThan(2);
+    await context.close();
+  });
+
+  it.each([
+    ['dark', 'rgb(0, 0, 0)'],
+    ['light', 'rgb(220, 220, 220)'],
+  ] as const)('%s: the window around the column takes the theme\'s background', async (scheme, background) => {
+    const browser = await getBrowser();
+    const ctx = await browser.newContext({ locale: 'en-US', viewport: { width: 1366, height: 768 }, colorScheme: scheme });
+    const { page, context } = await openApp({ context: ctx, ...seeded([{ ts: 1, title: 'Shop' }]) });
+    await page.waitForSelector('.page-current[data-page-list]');
+    expect(await page.evaluate(() => [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.body).backgroundColor])).toEqual([background, background]);
     await context.close();
   });
 });

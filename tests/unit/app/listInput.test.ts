@@ -202,21 +202,24 @@ describe('adding', () => {
     const before = { catalog: read.catalog.value, prio: read.prio.value!, itemsOfList: read.itemsOfList.value };
     expect([read.items.value, read.favourites.value, read.catOrder.value, read.count.value]).toEqual(['Milk', 'Tea,Milk', false, undefined]);
 
+    const now = () => Object.fromEntries(Object.entries(read).map(([k, c]) => [k, c.value]));
     vi.setSystemTime(Date.now() + 86_400_000);
     milk.tmp = { count: '3l' };
     vm.addItem(milk, {});
     vm.addItem({ name: 'Tea' }, {});
-    vm.addItem({ name: 'Qwxzy' }, {});
-    expect(Object.fromEntries(Object.entries(read).map(([k, c]) => [k, c.value]))).toEqual({
-      items: 'Tea,Milk,Qwxzy',
-      itemsOfList: before.itemsOfList + 2,
-      favourites: 'Qwxzy,Tea,Milk',
-      catalog: before.catalog + 1,
-      commands: 'Milk,Tea,Qwxzy',
-      catOrder: true,
+    expect(now()).toEqual({
+      items: 'Tea,Milk',
+      itemsOfList: before.itemsOfList + 1,
+      favourites: 'Tea,Milk',
+      catalog: before.catalog,
+      commands: 'Milk,Tea',
+      catOrder: false,
       count: '3l',
       prio: before.prio + 1,
     });
+    // A new favourite, in a category the list did not show.
+    vm.addItem({ name: 'Qwxzy' }, {});
+    expect(now()).toMatchObject({ items: 'Tea,Milk,Qwxzy', favourites: 'Qwxzy,Tea,Milk', catalog: before.catalog + 1, commands: 'Milk,Tea,Qwxzy', catOrder: true });
   });
 
   it('adds a name that is not on the list through updateItem', () => {
