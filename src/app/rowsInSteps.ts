@@ -15,8 +15,8 @@ export const browserClock: StepClock = {
 };
 
 export interface StepOptions {
-  /** Rows drawn at once: enough to fill the screen. */
-  first: number;
+  /** Rows drawn at once: enough to fill the screen (asked afresh at each start). */
+  first: number | (() => number);
   /** Time a step may take to draw its rows. */
   budgetMs?: number;
   clock?: StepClock;
@@ -38,13 +38,31 @@ export interface RowLimit {
   stop(): void;
 }
 
+// The screen's height, not the window's: reading the window's forces a
+// layout mid-switch.
+function screenHeight(): number {
+  return typeof screen !== 'undefined' ? screen.height : 800;
+}
+
+/** The least room a row and a group title take, at the smallest text size. */
+export const MIN_ROW_PX = 41;
+export const MIN_TITLE_PX = 32;
+
 /**
- * Rows the screen can hold: a row is 41 px or more at the smallest text
- * size, and the bars and group titles take room too. The screen's height,
- * not the window's: reading the window's forces a layout mid-switch.
+ * How many of `total` rows fill a screen of `height`; `groupOf(i)` names the
+ * group of row i, and a new group starts under its title. Every row and title
+ * counts at its least height, so the screen is always full.
  */
-export function screenRows(rowHeight = 40, height = typeof screen !== 'undefined' ? screen.height : 800): number {
-  return Math.ceil(height / rowHeight);
+export function screenful(total: number, groupOf: (i: number) => string, height = screenHeight()): number {
+  let used = 0;
+  let previous: string | undefined;
+  for (let i = 0; i < total; i++) {
+    if (used >= height) return i;
+    const group = groupOf(i);
+    used += MIN_ROW_PX + (i === 0 || group !== previous ? MIN_TITLE_PX : 0);
+    previous = group;
+  }
+  return total;
 }
 
 export function rowsInSteps(total: () => number, options: StepOptions): RowLimit {
@@ -56,17 +74,18 @@ export function rowsInSteps(total: () => number, options: StepOptions): RowLimit
   function start(): void {
     const mine = ++run;
     let rowMs = GUESSED_ROW_MS;
-    if (total() <= options.first) {
+    const first = Math.max(1, typeof options.first === 'function' ? options.first() : options.first);
+    if (total() <= first) {
       limit.value = Infinity;
       return;
     }
-    limit.value = options.first;
+    limit.value = first;
     // The first rows are drawn with the page, before the first step: what
     // they cost sizes that step (a guess alone overran the budget many times
     // on a slow phone).
     const drawnFrom = clock.now();
     void nextTick(() => {
-      if (mine === run) rowMs = Math.max(0.001, (clock.now() - drawnFrom) / options.first);
+      if (mine === run) rowMs = Math.max(0.001, (clock.now() - drawnFrom) / first);
     });
     const step = (): void => {
       if (mine !== run) return;

@@ -164,6 +164,8 @@ describe('sharing a list between two browsers', () => {
     const reads = b.traffic.length;
     await pull(b);
     // (The automatic sync of the last change may read as well: every read finds nothing new.)
+    // A read may still be on its way: its answer is waited for.
+    await expect.poll(() => b.traffic.slice(reads).every((t) => t.status !== undefined)).toBe(true);
     const later = b.traffic.slice(reads).map((t) => [t.method, t.status]);
     expect(later.length).toBeGreaterThan(0);
     expect(later).toEqual(later.map(() => ['GET', 304]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { MAX_STEP, MIN_STEP, rowsInSteps, type StepClock } from '../../../src/app/rowsInSteps';
+import { MAX_STEP, MIN_ROW_PX, MIN_STEP, MIN_TITLE_PX, rowsInSteps, screenful, type StepClock } from '../../../src/app/rowsInSteps';
 
 /** Frames run when the test says; each drawn row "costs" rowMs of the clock. */
 function manualClock(rowMs: number) {
@@ -101,5 +101,33 @@ describe('drawing rows in steps', () => {
     await c.frame(() => rows.limit.value);
     expect(c.pending()).toBe(0);
     expect(rows.limit.value).toBe(Infinity);
+  });
+});
+
+describe('the rows of a screenful', () => {
+  const row = MIN_ROW_PX;
+  const title = MIN_TITLE_PX;
+  it.each([
+    // One group: one title, then rows until the screen is full.
+    { what: 'one group', groups: 'a'.repeat(100), height: title + 10 * row, expected: 10 },
+    { what: 'one group, a row cut at the bottom', groups: 'a'.repeat(100), height: title + 10 * row + 1, expected: 11 },
+    // A group per row: each row brings its title.
+    { what: 'a group per row', groups: 'abababababababababab', height: 5 * (row + title), expected: 5 },
+    { what: 'two groups', groups: 'aaaabbbbbbbb', height: 2 * title + 6 * row, expected: 6 },
+    { what: 'a list shorter than the screen', groups: 'aab', height: 1000, expected: 3 },
+    { what: 'an empty list', groups: '', height: 1000, expected: 0 },
+  ])('$what', ({ groups, height, expected }) => {
+    expect(screenful(groups.length, (i) => groups[i], height)).toBe(expected);
+  });
+
+  it('is asked afresh at each start', async () => {
+    const c = manualClock(0.1);
+    let first = 30;
+    const rows = rowsInSteps(() => 1000, { first: () => first, clock: c.clock });
+    rows.start();
+    expect(rows.limit.value).toBe(30);
+    first = 12;
+    rows.start();
+    expect(rows.limit.value).toBe(12);
   });
 });
