@@ -23,7 +23,7 @@ export interface StepOptions {
 }
 
 /** Rows per step stay within these, whatever a row cost last time. */
-export const MIN_STEP = 10;
+export const MIN_STEP = 4;
 export const MAX_STEP = 250;
 const BUDGET_MS = 8;
 /** Until the first rows have been measured. */

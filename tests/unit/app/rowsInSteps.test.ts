@@ -47,7 +47,9 @@ describe('drawing rows in steps', () => {
     { what: 'exactly a screenful at once', total: 30, first: 30, rowMs: 0.1, expected: [Infinity] },
     // Each step is sized by what the rows before it cost: 8 ms of rows, 10 to 250 of them.
     { what: 'cheap rows in large steps', total: 500, first: 30, rowMs: 0.02, expected: [30, 280, 530, Infinity] },
-    { what: 'dear rows in small steps', total: 70, first: 30, rowMs: 2, expected: [30, 40, 50, 60, 70, Infinity] },
+    { what: 'dear rows in small steps', total: 46, first: 30, rowMs: 2, expected: [30, 34, 38, 42, 46, Infinity] },
+    // 8 ms holds one row of 5 ms: the least step is 4 rows all the same.
+    { what: 'very dear rows in the least steps', total: 42, first: 30, rowMs: 5, expected: [30, 34, 38, 42, Infinity] },
     { what: 'rows of 0.5 ms in steps of 16', total: 80, first: 30, rowMs: 0.5, expected: [30, 46, 62, 78, 94, Infinity] },
   ])('$what', async ({ total, first, rowMs, expected }) => {
     expect(await drawAll(total, first, rowMs)).toEqual(expected);
