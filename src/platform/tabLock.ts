@@ -21,8 +21,35 @@ export interface LockLike {
   request(name: string, options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => unknown): Promise<unknown>;
 }
 
+/**
+ * The lock asked for by the page head, before the app's script has run (see
+ * index.html, which does the same as `askEarly`): its answer waits there
+ * until the app's lock takes it.
+ */
+export interface EarlyLockRequest {
+  request: Promise<unknown>;
+  granted?: { lock: unknown; settle: (value: unknown) => void };
+  take?: () => void;
+}
+
+/** Asks for the state's lock at once; `TabLock.tryTake` takes the answer over. */
+export function askEarly(locks: LockLike): EarlyLockRequest {
+  const early: EarlyLockRequest = { request: Promise.resolve() };
+  early.request = locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+    return new Promise((settle) => {
+      early.granted = { lock, settle };
+      early.take?.();
+    });
+  });
+  // Until the app's lock attaches its own handler.
+  early.request.catch(() => undefined);
+  return early;
+}
+
 export interface TabLockEnv {
   locks?: LockLike;
+  /** The page head's request, when it made one. */
+  early?: EarlyLockRequest;
   channel?: ChannelLike;
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (t: unknown) => void;
@@ -56,18 +83,26 @@ export class TabLock {
 
   /** Takes the state when no other tab holds it; true when this tab holds it now. */
   tryTake(): Promise<boolean> {
-    const { locks } = this.env;
+    const { locks, early } = this.env;
     if (locks) {
       return new Promise<boolean>((resolve) => {
-        locks
-          .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-            if (!lock) {
-              resolve(false);
-              return undefined;
-            }
-            return this.hold(() => resolve(true));
-          })
-          .catch((e: unknown) => this.forced(e));
+        const answer = (lock: unknown): unknown => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          return this.hold(() => resolve(true));
+        };
+        if (early) {
+          // The head asked already: its answer is this tab's, once only.
+          this.env.early = undefined;
+          const take = () => early.granted!.settle(answer(early.granted!.lock));
+          if (early.granted) take();
+          else early.take = take;
+          early.request.catch((e: unknown) => this.forced(e));
+          return;
+        }
+        locks.request(LOCK_NAME, { ifAvailable: true }, answer).catch((e: unknown) => this.forced(e));
       });
     }
     if (!this.env.channel) {
@@ -186,8 +221,12 @@ export function browserTabLock(): TabLock | undefined {
   } catch {
     channel = undefined;
   }
+  const w = window as Window & { __pindleEarlyLock?: EarlyLockRequest };
+  const early = nav.locks ? w.__pindleEarlyLock : undefined;
+  delete w.__pindleEarlyLock;
   return new TabLock({
     locks: nav.locks,
+    early,
     channel,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (t) => window.clearTimeout(t as number),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HANDOVER_MS, TabLock, type ChannelLike, type LockLike } from '../../../src/platform/tabLock';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { askEarly, HANDOVER_MS, LOCK_NAME, TabLock, type ChannelLike, type LockLike } from '../../../src/platform/tabLock';
 
 /** The Web Locks API for one origin: exclusive, with ifAvailable, steal and abort. */
 class FakeLocks implements LockLike {
@@ -53,11 +55,12 @@ class Bus {
 }
 
 const ENVS = [
-  ['Web Locks', true],
-  ['a BroadcastChannel only', false],
+  ['Web Locks', true, false],
+  ['Web Locks asked for by the page head', true, true],
+  ['a BroadcastChannel only', false, false],
 ] as const;
 
-describe.each(ENVS)('one tab holds the state, with %s', (_l, withLocks) => {
+describe.each(ENVS)('one tab holds the state, with %s', (_l, withLocks, asksEarly) => {
   let locks: FakeLocks;
   let bus: Bus;
   let events: string[];
@@ -72,8 +75,11 @@ describe.each(ENVS)('one tab holds the state, with %s', (_l, withLocks) => {
 
   function tab(id: string): { lock: TabLock; channel: ChannelLike & { cut?: boolean } } {
     const channel = bus.open();
+    // The head asks as the page loads, before the app's lock exists.
+    const early = asksEarly ? askEarly(locks) : undefined;
     const lock = new TabLock({
       locks: withLocks ? locks : undefined,
+      early,
       channel,
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -133,5 +139,27 @@ describe.each(ENVS)('one tab holds the state, with %s', (_l, withLocks) => {
     expect(b.lock.holds).toBe(true);
     // With Web Locks the frozen tab learns it lost the state once it runs again, and saves nothing.
     if (withLocks) expect(events).toEqual(['A lost (taken)', 'A saved and stopped']);
+  });
+});
+
+describe('the page head', () => {
+  it('asks for the lock of the same name', () => {
+    const html = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+    expect(html).toContain(`navigator.locks.request('${LOCK_NAME}', { ifAvailable: true }`);
+  });
+
+  it('an answer that comes after the app asked is taken over then', async () => {
+    let grant: ((lock: unknown) => unknown) | undefined;
+    const locks: LockLike = { request: (_n, _o, cb) => new Promise((r) => (grant = (l) => r(cb(l)))) };
+    const early = askEarly(locks);
+    const lock = new TabLock({ locks, early, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>), id: 'A' });
+    let took: boolean | undefined;
+    void lock.tryTake().then((v) => (took = v));
+    await Promise.resolve();
+    expect(took).toBeUndefined();
+    void grant?.({});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(took).toBe(true);
+    expect(lock.holds).toBe(true);
   });
 });
