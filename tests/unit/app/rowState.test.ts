@@ -6,6 +6,8 @@ import type { Item } from '../../../src/model/types';
 function rootState(items: Item[]) {
   return reactive({
     selectedItems: [] as Item[],
+    recentAddItem: undefined as Item | undefined,
+    focusedItem: undefined as Item | undefined,
     list: { options: { sort: 'cat', prices: false } } as { options?: { sort?: string; prices?: boolean } } | undefined,
     items,
   });
@@ -33,6 +35,31 @@ describe('what every row reads', () => {
     expect(draws.map((n, i) => (n ? i : -1)).filter((i) => i >= 0)).toEqual([3, 7]);
     expect(draws[3]).toBe(2);
     expect([...shared.selected.value]).toEqual([toRaw(vm.items[7])]);
+  });
+
+  it.each(['recentAddItem', 'focusedItem'] as const)('a new %s makes only the rows it names and named ask again', (field) => {
+    const vm = rootState(Array.from({ length: 50 }, (_, i) => ({ name: 'Item ' + i })));
+    vm[field] = vm.items[2];
+    const shared = rowState(vm);
+    const asked = new Array(50).fill(0);
+    const rows = vm.items.map((item, i) =>
+      computed(() => {
+        asked[i]++;
+        return shared.is(field, item);
+      }),
+    );
+    const named = () => rows.map((r, i) => (r.value ? i : -1)).filter((i) => i >= 0);
+    expect(named()).toEqual([2]);
+    asked.fill(0);
+    vm[field] = vm.items[5];
+    expect(named()).toEqual([5]);
+    // The raw record names the same row as its reactive view.
+    vm[field] = toRaw(vm.items[9]);
+    expect(named()).toEqual([9]);
+    vm[field] = undefined;
+    expect(named()).toEqual([]);
+    expect(asked.map((n, i) => (n ? i : -1)).filter((i) => i >= 0)).toEqual([2, 5, 9]);
+    expect(shared.is(field, undefined)).toBe(false);
   });
 
   it.each([
