@@ -1,60 +1,6 @@
-// The app's page: the head's work first, then the start.
-import './head';
-import 'framework7/css';
-import 'virtual:kit-colours.css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/toast/css';
-import 'framework7/components/sortable/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/fab/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/pull-to-refresh/css';
-import './style.css';
-import '../sync/syncDue';
+// The app's page in a browser: the browser's bridge, then the start.
+import { boot } from './boot';
 import { installBrowserBridge } from '../platform/browser';
-import { exposeNamespace } from '../model/index';
-import { log } from '../platform/log';
-import { afterViewUpdate, initView } from './initView';
-import { registerDeviceListeners, start } from './startup';
-import { deviceHandlers } from './deviceHandlers';
-import { watchRouteChanges } from './lifecycle';
-import { getVm } from './vm';
-import { browserTabLock } from '../platform/tabLock';
-import { registerServiceWorker } from '../platform/serviceWorker';
-import { activateMessaging } from './push';
-import { promiseAppReady } from './ready';
-import { whenIdle } from '../platform/idle';
 
 installBrowserBridge();
-exposeNamespace();
-
-// The start's own pages show only when the start cannot go on, or when
-// another tab takes the state later; they load when asked for, and once the
-// first list stands, so a tab that loses the state has its page at hand.
-const startPage = () => import('./startPage');
-
-void start({
-  initView,
-  nextTick: afterViewUpdate,
-  onUnusableState: (problem) => startPage().then((m) => m.showStateError(problem)),
-  tabLock: browserTabLock(),
-  onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
-  onTabLost: () => void startPage().then(
-    (m) => m.showTabLost(),
-    (e) => log('tab lost page failed ' + String(e)),
-  ),
-  activateMessaging,
-  registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
-})
-  .then((started) => {
-    if (started) void promiseAppReady().then(() => whenIdle(() => void startPage().catch(() => undefined)));
-  })
-  .catch((e) => log('start failed ' + String(e)));
-watchRouteChanges();
-
-
-// The offline worker's downloads wait until the page itself has loaded.
-if (document.readyState === 'complete') void registerServiceWorker();
-else window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+boot();
