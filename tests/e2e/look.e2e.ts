@@ -7,7 +7,8 @@ import { closeBrowser, openApp } from './harness';
 afterAll(closeBrowser);
 
 const STATE_KEY = '_file_shoppinglist.json';
-type W = { vm: Record<string, unknown> & Record<string, (...a: unknown[]) => unknown> };
+type Vm = { list: { items: unknown[] }; app: { recipes: unknown[] }; setEditList(): void; setEditItem(i: unknown): void; setEditRecipe(r: unknown): void };
+type W = { vm: Vm };
 type View = { f7View: { router: { navigate(p: string, o: object): void } } };
 
 const LONG = 'Extra long name of some organic wholegrain bread from the bakery on the corner';
@@ -32,16 +33,16 @@ function state(dark: boolean): string {
 /** How each page is opened, as the app's own entries open it. */
 const PAGES: Array<[string, (page: Page) => Promise<void>]> = [
   ['page-list', async () => {}],
-  ['page-list-edit', (p) => vmCall(p, 'setEditList')],
+  ['page-list-edit', (p) => p.evaluate(() => (window as unknown as W).vm.setEditList())],
   ['page-list-history', (p) => go(p, '/lists/42/history')],
-  ['page-item-edit', (p) => p.evaluate(() => { const vm = (window as unknown as W).vm; vm.setEditItem((vm.list as { items: unknown[] }).items[0]); }).then(() => undefined)],
+  ['page-item-edit', (p) => p.evaluate(() => { const vm = (window as unknown as W).vm; vm.setEditItem(vm.list.items[0]); }).then(() => undefined)],
   ['page-category-edit', async (p) => {
     await p.click('.page-current [data-action="cat-add"]');
   }],
   ['page-app-connect', (p) => go(p, '/lists/42/connect')],
   ['page-recipes', (p) => go(p, '/app/recipes/')],
   ['page-recipe', (p) => go(p, '/app/recipes/7')],
-  ['page-recipe-edit', (p) => p.evaluate(() => { const vm = (window as unknown as W).vm; vm.setEditRecipe((vm.app as { recipes: unknown[] }).recipes[0]); }).then(() => undefined)],
+  ['page-recipe-edit', (p) => p.evaluate(() => { const vm = (window as unknown as W).vm; vm.setEditRecipe(vm.app.recipes[0]); }).then(() => undefined)],
   ['page-app-offers', (p) => go(p, '/lists/42/offers/')],
   ['page-app-backup', (p) => go(p, '/app/backup')],
   ['page-app-join', (p) => go(p, '/app/join')],
@@ -51,9 +52,6 @@ const PAGES: Array<[string, (page: Page) => Promise<void>]> = [
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (document.querySelector('.view-main') as unknown as View).f7View.router.navigate(p, { animate: false }), path);
-}
-async function vmCall(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => (window as unknown as W).vm[n](), name);
 }
 
 interface Fault {
