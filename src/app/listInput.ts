@@ -9,6 +9,7 @@ import { List } from '../model/List';
 import { batchOf, runBatch } from '../model/batch';
 import { getEstimatedCountSums } from '../model/counts';
 import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
+import { isMeasureCount } from '../model/measureUnits';
 import { readPastedText } from '../model/pasted';
 import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
 import { deepCopy } from '../platform/json';
@@ -129,8 +130,13 @@ export const scrollMemory = {
   },
 };
 
-/** The leading number of a count for prices: its first comma is the decimal point; 1 without one, or for 0. */
+/**
+ * What a count multiplies a price by: its leading number, first comma as the
+ * decimal point; 1 without one, for 0, and for a measure (500g of pasta at
+ * 0.99 is one packet's price, not 500 of them).
+ */
 export function countFactor(count: string | null | undefined): number {
+  if (isMeasureCount(count)) return 1;
   const m = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)/.exec(count ?? '');
   const v = m ? parseFloat(m[1].replace(',', '.')) : NaN;
   return Number.isFinite(v) && v !== 0 ? v : 1;
