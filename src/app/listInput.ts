@@ -83,8 +83,6 @@ interface OptionalMembers {
   rateApp?: () => unknown;
   stopRecordSpeech?: () => unknown;
   cancelRecordSpeech?: () => unknown;
-  /** Told when a count was chosen in the already-on-list dialog, with the list's item. */
-  duplicateFixed?: (current: Item) => unknown;
 }
 
 // One detection timer for the process: each long enough parse restarts it.
@@ -469,10 +467,8 @@ export function createListInput(state: ListInputState) {
   }
 
   function fixDuplicate(item: Item, count?: string): void {
-    const current = state.fixDuplicateAction?.current;
     updateItem(item, { count: count ?? '', cat: item.cat });
     cancelFixDuplicate();
-    if (current) opt.duplicateFixed?.(current);
   }
 
   /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
