@@ -42,7 +42,7 @@ async function go(page: Page, path: (ts: number) => string, pageName: string): P
   await page.waitForSelector(`.page-current[data-page="${pageName}"]`);
 }
 
-const GOODS = ['Apples', 'Bananas', 'Carrots', 'Dates', 'Eggs', 'Figs', 'Grapes', 'Honey', 'Ice cream', 'Jam', 'Kiwis', 'Lemons', 'Mangos', 'Noodles', 'Olives', 'Pears', 'Quinoa', 'Rice'];
+const GOODS = ['Apples', 'Bananas', 'Carrots', 'Dates', 'Eggs', 'Figs', 'Grapes', 'Honey', 'Ice cream', 'Jam', 'Kiwis', 'Lemons', 'Mangos', 'Noodles', 'Olives', 'Pears', 'Quinoa', 'Rice', 'Salt', 'Tea', 'Vinegar', 'Walnuts', 'Yoghurt', 'Zucchini'];
 
 async function addGoods(page: Page): Promise<void> {
   for (const [i, name] of GOODS.entries()) await addItem(page, `${i + 2} ${name}`);
@@ -51,19 +51,16 @@ async function addGoods(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
 }
 
-/** The first count field of the page whose top lies between the two lines. */
-function fieldBetween(page: Page, selector: string, from: number, to: number): Promise<string | undefined> {
-  return page.$$eval(
-    selector,
-    (els, [a, b]) => {
-      const el = els.find((e) => {
-        const r = e.getBoundingClientRect();
-        return r.top > a && r.bottom < b;
-      });
-      return el?.closest('[data-item]')?.getAttribute('data-item') ?? undefined;
-    },
-    [from, to] as const,
-  );
+/** The last row's count field, scrolled until its bottom is 10 px above the window's, where the keyboard will cover it. */
+async function lastFieldNearTheBottom(page: Page): Promise<string> {
+  const item = await page.$$eval('.page-current .list-sheet .row-count', (els) => {
+    const el = els[els.length - 1];
+    const content = el.closest('.page-content')!;
+    content.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 10);
+    return el.closest('[data-item]')!.getAttribute('data-item')!;
+  });
+  expect(await fieldBottom(page, item)).toBe(844 - 10);
+  return item;
 }
 
 const fieldBottom = (page: Page, item: string) => page.$eval(`.page-current [data-item="${item}"] .row-count`, (el) => Math.round(el.getBoundingClientRect().bottom));
@@ -85,14 +82,13 @@ describe('the keyboard on iOS', () => {
     await context.close();
   });
 
-  it('scrolls a focused row count field below the visible bottom until it sits on it (844 - 300 - 120 = 424)', async () => {
+  it('scrolls a focused row count field under the keyboard until its bottom is on the visible bottom (844 - 300 - 120 = 424)', async () => {
     const { page, context, pageErrors } = await openPhone('platform=iOS');
     await addGoods(page);
-    const item = await fieldBetween(page, '.page-current .list-sheet .row-count', 440, 820);
-    expect(item).toBeDefined();
+    const item = await lastFieldNearTheBottom(page);
     await page.$eval(`.page-current [data-item="${item}"] .row-count`, (el) => (el as HTMLInputElement).focus());
     await fire(page, 'keyboardDidShow', { keyboardHeight: KEYBOARD });
-    await expect.poll(() => fieldBottom(page, item!)).toBe(424);
+    await expect.poll(() => fieldBottom(page, item)).toBe(424);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
@@ -136,11 +132,10 @@ describe('the keyboard on Android', () => {
   it('scrolls a focused row count field until its top is its height and 120 px above the window bottom', async () => {
     const { page, context, pageErrors } = await openPhone('platform=Android');
     await addGoods(page);
-    const item = await fieldBetween(page, '.page-current .list-sheet .row-count', 740, 840);
-    expect(item).toBeDefined();
+    const item = await lastFieldNearTheBottom(page);
     await page.$eval(`.page-current [data-item="${item}"] .row-count`, (el) => (el as HTMLInputElement).focus());
     await fire(page, 'keyboardDidShow', { keyboardHeight: KEYBOARD });
-    await expect.poll(() => fieldBottom(page, item!)).toBe(844 - 120);
+    await expect.poll(() => fieldBottom(page, item)).toBe(844 - 120);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
