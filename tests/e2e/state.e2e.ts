@@ -28,6 +28,15 @@ function storedFile(page: Page): Promise<string | undefined> {
   );
 }
 
+/** The page as hidden (another tab, the phone's home screen) or shown again; settles once the screen has redrawn. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate(async (s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  }, state);
+}
+
 function itemNames(page: Page): Promise<string[]> {
   return page.locator('.page-current .item-row .item-name').allTextContents().then((t) => t.map((x) => x.trim().toLowerCase()));
 }
@@ -94,7 +103,7 @@ describe('the state in the browser', () => {
     // A browser without IndexedDB keeps the mirror only.
     const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
-    const { page } = await openApp({ context });
+    const { page, consoleLines } = await openApp({ context });
     await addItem(page, 'bread');
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', STATE_KEY)).toMatch(/"name":"bread"/i);
     const saved = await page.evaluate((k) => localStorage.getItem(k), STATE_KEY);
@@ -113,6 +122,12 @@ describe('the state in the browser', () => {
     await toast.waitFor();
     expect(await toast.textContent()).toContain('Your changes could not be saved.');
     expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toBe(saved);
+    // Hidden and shown again while saves still fail: the warning stays.
+    await setVisibility(page, 'hidden');
+    await expect.poll(() => consoleLines.some((l) => l.includes('pause: state not saved'))).toBe(true);
+    await setVisibility(page, 'visible');
+    expect(consoleLines.some((l) => l.includes('clearGUI'))).toBe(true);
+    expect(await toast.count()).toBe(1);
     // Room again: the retry saves, and the toast goes.
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).forEach((k) => localStorage.removeItem(k)));
     await toast.locator('.retry-toast-button').click();
