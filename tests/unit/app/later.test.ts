@@ -141,9 +141,9 @@ describe('the later parts of the root state', () => {
     const after = members(raw);
     const standIns: readonly string[] = PARTS[name].members;
     for (const m of standIns) expect(after[m], m).not.toBe(before[m]);
-    // Members the part adds beside its stand-ins are only ones callers test for first.
+    // A part adds no member beside its stand-ins.
     const added = Object.keys(after).filter((k) => !(k in before));
-    expect(added.filter((k) => k !== 'duplicateFixed')).toEqual([]);
+    expect(added).toEqual([]);
     // Its derived values are live now.
     for (const key of Object.keys(empty)) expect(isRef((raw as Record<string, unknown>)[key]), key).toBe(true);
   });
