@@ -53,13 +53,18 @@ async function addGoods(page: Page): Promise<void> {
 
 /** The last row's count field, scrolled until its bottom is 10 px above the window's, where the keyboard will cover it. */
 async function lastFieldNearTheBottom(page: Page): Promise<string> {
-  const item = await page.$$eval('.page-current .list-sheet .row-count', (els) => {
-    const el = els[els.length - 1];
-    const content = el.closest('.page-content')!;
-    content.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 10);
-    return el.closest('[data-item]')!.getAttribute('data-item')!;
-  });
-  expect(await fieldBottom(page, item)).toBe(844 - 10);
+  const item = await page.$$eval('.page-current .list-sheet .row-count', (els) => els[els.length - 1].closest('[data-item]')!.getAttribute('data-item')!);
+  // Rows drawn late change the heights above it: scroll again until it stands there over two frames.
+  await expect
+    .poll(() =>
+      page.$eval(`.page-current [data-item="${item}"] .row-count`, async (el) => {
+        const content = el.closest('.page-content')!;
+        content.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 10);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return Math.round(el.getBoundingClientRect().bottom);
+      }),
+    )
+    .toBe(844 - 10);
   return item;
 }
 
