@@ -18,9 +18,9 @@ import '../sync/syncDue';
 import { exposeNamespace } from '../model/index';
 import { log } from '../platform/log';
 import { afterViewUpdate, initView } from './initView';
-import { registerDeviceListeners, start } from './startup';
+import { handTextOver, registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
-import { watchRouteChanges } from './lifecycle';
+import { settlePausedBatch, watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -44,6 +44,13 @@ export function boot(): void {
     onUnusableState: (problem) => startPage().then((m) => m.showStateError(problem)),
     tabLock: browserTabLock(),
     onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
+    beforeHandOver: () => {
+      const vm = getVm();
+      if (!vm) return;
+      settlePausedBatch(vm as unknown as Parameters<typeof settlePausedBatch>[0]);
+      handTextOver(vm.filterText);
+      vm.filterText = '';
+    },
     onTabLost: () => void startPage().then(
       (m) => m.showTabLost(),
       (e) => log('tab lost page failed ' + String(e)),
