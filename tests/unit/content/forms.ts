@@ -1,5 +1,8 @@
 // The forms a good takes after a count or a unit, by each inflecting
-// language's regular rules, as a shopper types them. The rules are the
+// language's regular rules, as a shopper types them: the cases after a count
+// in the Slavic languages, Finnish and Greek, the other number in the
+// Romance ones (whose final s the detection already drops, but not their
+// other plurals, nor the plural of a name of several words). The rules are the
 // textbook ones for the word's ending; where the ending leaves the class open
 // (a plural in -ы may be masculine or feminine) every candidate is made. Stem
 // changes that no rule of the ending predicts (most fleeting vowels, Finnish
@@ -270,6 +273,126 @@ function elNoun(w: string): Cases {
   }
 }
 
+
+// ---- Romance languages: the plural after a count, the singular after one ---
+// Italian words in -e that are singular (their plural ends in -i), and words
+// that do not change; every other -e of the catalogue is a feminine plural.
+const IT_SINGULAR_E = new Set(
+  ('ace ammorbidente anticalcare carne cavolfiore deodorante detergente extravergine fondente frizzante girasole guanciale ' +
+    'integrale latte lavatrice limone maiale maionese mascarpone melone miele minerale minestrone naturale noce pane pepe ' +
+    'pesce provolone salame sale salmone sapone senape sgrassatore smacchiatore solare spalmabile spumante trasparente vegetale').split(' '),
+);
+const IT_INVARIABLE = new Set('brioche brisée lime lavastoviglie parzialmente masticare caffè tè cacao grana padano frutta'.split(' '));
+const IT_IRREGULAR: Record<string, Cases> = { uova: { sg: ['uovo'] }, uovo: { pl: ['uova'] } };
+
+function itNoun(w: string): Cases {
+  if (IT_INVARIABLE.has(w)) return {};
+  if (IT_IRREGULAR[w]) return IT_IRREGULAR[w];
+  const stem = w.slice(0, -1);
+  switch (w.at(-1)) {
+    case 'a':
+      return { pl: [stem + (/[cg]$/.test(stem) ? 'he' : 'e')] };
+    case 'o':
+      // -ico takes -ici, any other -co and -go keep their hard sound; -io one i
+      if (/i$/.test(stem)) return { pl: [stem] };
+      return { pl: [stem + (/ic$/.test(stem) ? 'i' : /[cg]$/.test(stem) ? 'hi' : 'i')] };
+    case 'e':
+      if (IT_SINGULAR_E.has(w)) return { pl: [stem + 'i'] };
+      return { sg: [(/[cg]h$/.test(stem) ? stem.slice(0, -1) : stem) + 'a'] };
+    case 'i':
+      // the plural of -o, of -io or of a singular -e
+      return { sg: [(/[cg]h$/.test(stem) ? stem.slice(0, -1) : stem) + 'o', stem + 'io', stem + 'e'] };
+    default:
+      return {}; // loanwords and stressed endings do not change
+  }
+}
+
+const PT_INVARIABLE = new Set('ice tea knorr'.split(' '));
+// Portuguese -ão takes -ões but for these
+const PT_AO: Record<string, string> = { pão: 'pães', cão: 'cães', mão: 'mãos', alemão: 'alemães', grão: 'grãos', irmão: 'irmãos', chão: 'chãos' };
+
+function ptNoun(w: string): Cases {
+  if (PT_INVARIABLE.has(w)) return {};
+  if (/ões$/.test(w) || /ães$/.test(w) || /ãos$/.test(w)) return { sg: [w.slice(0, -3) + 'ão'] };
+  if (/ão$/.test(w)) return { pl: [PT_AO[w] ?? w.slice(0, -2) + 'ões'] };
+  if (/[aeo]is$/.test(w)) return { sg: [w.slice(0, -2) + 'l'] };
+  if (/éis$/.test(w)) return { sg: [w.slice(0, -3) + 'el'] };
+  if (/[aeou]l$/.test(w)) return { pl: [w.slice(0, -1) + 'is'] };
+  if (/ns$/.test(w)) return { sg: [w.slice(0, -2) + 'm'] };
+  if (/m$/.test(w)) return { pl: [w.slice(0, -1) + 'ns'] };
+  if (/[rz]es$/.test(w)) return { sg: [w.slice(0, -2)] };
+  if (/[rz]$/.test(w)) return { pl: [w + 'es'] };
+  if (/[aeiou]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[aeiouáéíóúâêô]$/.test(w)) return { pl: [w + 's'] };
+  return {};
+}
+
+function esNoun(w: string): Cases {
+  if (/ces$/.test(w)) return { sg: [w.slice(0, -3) + 'z'] };
+  if (/z$/.test(w)) return { pl: [w.slice(0, -1) + 'ces'] };
+  if (/[lnrdj]es$/.test(w)) return { sg: [w.slice(0, -2)] };
+  if (/[aeiouáéó]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[aeiouáéó]$/.test(w)) return { pl: [w + 's'] };
+  if (/[áéíóú]n$/.test(w)) return { pl: [w.slice(0, -2) + w.at(-2)!.normalize('NFD')[0] + 'nes'] };
+  if (/[lnrdj]$/.test(w)) return { pl: [w + 'es'] };
+  return {};
+}
+
+// French words in -s, -x or -z that are singular already and do not change
+const FR_INVARIABLE = new Set(['coulis', 'corn', 'flakes', 'petits', 'jus', 'pois', 'radis', 'ananas', 'maïs', 'cassis', 'anis', 'riz', 'noix', 'houmous', 'couscous', 'frais', 'gros', 'bras', 'dos', 'mois', 'prix', 'tapis']);
+
+function frNoun(w: string): Cases {
+  if (FR_INVARIABLE.has(w)) return {};
+  if (/aux$/.test(w)) return { sg: [w.slice(0, -3) + 'al', w.slice(0, -1)] };
+  if (/eaux$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/eau$/.test(w)) return { pl: [w + 'x'] };
+  if (/al$/.test(w)) return { pl: [w.slice(0, -2) + 'aux'] };
+  if (/[^sxz]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[^sxz]$/.test(w)) return { pl: [w + 's'] };
+  return {};
+}
+
+
+// ---- Dutch and Swedish: plurals that change the ending --------------------
+// Words of no plural for amounts (mass nouns, and loanwords that keep their
+// form), also at the end of a compound: stoofvlees, bryggkaffe.
+const NL_INVARIABLE = /(look|vlees|room|meel|deeg|kaneel|chloor|draad|stroop|muskaat|speculaas|ibuprofen|kool|rood)$/;
+const SV_INVARIABLE =
+  /(kaffe|te|pasta|juice|smoothie|quinoa|granola|nutella|fanta|vodka|ramlösa|mozzarella|penne|tagliatelle|lasagne|matvete|kardemumma|basilika|persilja|ingefära|ruccola|lime|aubergine|digestive|entrecôte|baguette|crème|fraiche|olja|ättika|soppa|folie|pyttipanna)$/;
+
+function nlNoun(w: string): Cases {
+  if (NL_INVARIABLE.test(w)) return {};
+  const syllables = (w.match(/[aeiouy]+/g) ?? []).length;
+  const m = /^(.*[^aeiou])([aeou])([^aeiouwy])en$/.exec(w);
+  // an open syllable keeps its long vowel single: tomaten, tomaat; not the
+  // unstressed -el, -en, -er of a longer word (mosselen, mossel)
+  if (m && !(m[2] === 'e' && 'lnr'.includes(m[3]) && syllables >= 3)) {
+    const last = m[3] === 'z' ? 's' : m[3] === 'v' ? 'f' : m[3];
+    return { sg: [m[1] + m[2] + m[2] + last] };
+  }
+  if (/([^aeiou])\1en$/.test(w)) return { sg: [w.slice(0, -3)] };
+  const s = /^(.*[^aeiou])(aa|ee|oo|uu)([^aeiouwy])$/.exec(w);
+  if (s) return { pl: [s[1] + s[2][0] + (s[3] === 's' ? 'z' : s[3] === 'f' ? 'v' : s[3]) + 'en'] };
+  return {};
+}
+
+function svNoun(w: string, next: string | undefined): Cases {
+  if (next !== undefined) {
+    // an adjective in front: vita bönor, vit böna; krossade tomater, krossad tomat
+    if (/ade$/.test(w)) return { sg: [w.slice(0, -1)] };
+    if (/ad$/.test(w)) return { pl: [w + 'e'] };
+    if (/[^aeiouyåäö]a$/.test(w)) return { sg: [w.slice(0, -1)] };
+    if (/[^aeiouyåäö]$/.test(w)) return { pl: [w + 'a'] };
+    return {};
+  }
+  if (SV_INVARIABLE.test(w)) return {};
+  if (/or$/.test(w)) return { sg: [w.slice(0, -2) + 'a'] };
+  if (/ar$/.test(w)) return { sg: [w.slice(0, -2) + 'e', w.slice(0, -2)] };
+  if (/a$/.test(w)) return { pl: [w.slice(0, -1) + 'or'] };
+  if (/e$/.test(w)) return { pl: [w.slice(0, -1) + 'ar'] };
+  return {};
+}
+
 // ---- putting the words together --------------------------------------------
 interface LanguageRules {
   /** The cases a word takes, each a list of candidates; empty when it stays as it is. */
@@ -277,8 +400,10 @@ interface LanguageRules {
   stop: Set<string>;
   /** The text typed in front of a name in that case. */
   prefix: Record<string, string>;
-  /** An adjective of the language's own catalogue, agreeing with a name in its written form. */
-  adjective(name: string): string;
+  /** A case of a name of several words only where its last word, the noun, takes it. */
+  nounLast?: boolean;
+  /** An adjective of the language's own catalogue, agreeing with a name in its written form; none where adjectives follow the noun. */
+  adjective?(name: string): string;
 }
 
 const RULES: Record<string, LanguageRules> = {
@@ -312,6 +437,38 @@ const RULES: Record<string, LanguageRules> = {
     prefix: { acc: '1 κιλό', pl: '2', accPl: '2', sg: '1' },
     adjective: (n) => (/ες$/.test(n) ? 'φρέσκες' : /[αά]$/.test(n) ? 'φρέσκα' : /ος$/.test(n) ? 'φρέσκος' : /οι$/.test(n) ? 'φρέσκοι' : /[ηή]$/.test(n) ? 'φρέσκια' : 'φρέσκο'),
   },
+  it: {
+    word: (w) => itNoun(w),
+    stop: new Set(['di', 'del', 'della', 'dei', 'delle', 'per', 'con', 'al', 'alla', 'in', 'e', 'da', 'a', 'ai', 'alle', 'allo', 'agli']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  pt: {
+    word: (w) => ptNoun(w),
+    stop: new Set(['de', 'do', 'da', 'dos', 'das', 'em', 'com', 'para', 'e', 'sem']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  es: {
+    word: (w) => esNoun(w),
+    stop: new Set(['de', 'del', 'en', 'con', 'para', 'y', 'sin', 'al', 'a', 'la', 'el']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  fr: {
+    word: (w) => frNoun(w),
+    stop: new Set(['de', 'du', 'des', "d'", 'à', 'au', 'aux', 'en', 'pour', 'et', 'avec', 'sans']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  nl: {
+    word: (w) => nlNoun(w),
+    nounLast: true,
+    stop: new Set(['van', 'met', 'voor', 'in', 'en', 'zonder', 'uit', 'op']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  sv: {
+    word: (w, next) => svNoun(w, next),
+    nounLast: true,
+    stop: new Set(['med', 'för', 'i', 'och', 'utan', 'på', 'till', 'av']),
+    prefix: { pl: '2', sg: '1' },
+  },
 };
 
 export const INFLECTING = Object.keys(RULES);
@@ -321,19 +478,20 @@ export function typedForms(lang: string, name: string): TypedForm[] {
   const rules = RULES[lang];
   const words = name.toLocaleLowerCase(lang).split(/\s+/).filter(Boolean);
   // words after a preposition stay as they are ("корм для собак")
-  const stopAt = words.findIndex((w, i) => i > 0 && rules.stop.has(w));
+  const stopAt = words.findIndex((w, i) => i > 0 && (rules.stop.has(w) || /^(d|dell|all|nell|l)['’]/.test(w)));
   const head = stopAt < 0 ? words : words.slice(0, stopAt);
   const tail = stopAt < 0 ? [] : words.slice(stopAt);
   const perWord = head.map((w, i) => (/[\d]/.test(w) ? {} : rules.word(w, head[i + 1], i)));
   const caseNames = uniq(perWord.flatMap((c) => Object.keys(c)));
   const out: TypedForm[] = [];
   for (const c of caseNames) {
+    if (rules.nounLast && head.length > 1 && !perWord[head.length - 1][c]?.length) continue;
     // a word without this case stays as written; take each word's candidates in turn
     let combos: string[][] = [[]];
     for (let i = 0; i < head.length; i++) {
       const cands = perWord[i][c]?.length ? perWord[i][c] : [head[i]];
       // one word: every candidate; in a name of several words only each word's likeliest form
-      combos = combos.flatMap((p) => cands.slice(0, head.length > 1 ? 1 : 3).map((x) => [...p, x]));
+      combos = combos.flatMap((p) => cands.slice(0, words.length > 1 ? 1 : 3).map((x) => [...p, x]));
     }
     for (const words2 of combos) {
       const form = [...words2, ...tail].join(' ');
@@ -342,7 +500,7 @@ export function typedForms(lang: string, name: string): TypedForm[] {
       out.push({ text: p ? `${p} ${form}` : form, form: c });
     }
   }
-  out.push({ text: `${rules.adjective(words.at(-1)!)} ${name.toLocaleLowerCase(lang)}`, form: 'adjective' });
+  if (rules.adjective) out.push({ text: `${rules.adjective(words.at(-1)!)} ${name.toLocaleLowerCase(lang)}`, form: 'adjective' });
   const seen = new Set<string>();
   return out.filter((f) => (seen.has(f.text) ? false : (seen.add(f.text), true)));
 }
