@@ -52,6 +52,8 @@ export interface ListItemsState {
   favouritesByCategory: Item[];
   addItem(item: Item | undefined | null, options?: Record<string, unknown>): void;
   addItems(items: Item[], options?: Record<string, unknown>): void;
+  /** The already-on-list dialog for a change made elsewhere; `onChoice` runs once a count is chosen. */
+  askAlreadyOnList?(current: Item, item: Item, onChoice: () => void): void;
   cancelInput(): void;
   selectList(ts: number | string | undefined | null, noNavigate?: boolean, sync?: boolean): void;
 }
@@ -314,6 +316,18 @@ export function createListItems(state: ListItemsState, services: ListItemsServic
         return;
       }
       edit.name = name;
+      // A new name that another item of the list has: asked as adding asks,
+      // and only a choice takes the edited item off (Cancel changes nothing).
+      const other = list.getItemByName(name);
+      if (other && !same(other, orig) && list.items.some((i) => same(i, orig)) && state.askAlreadyOnList) {
+        state.askAlreadyOnList(other, plainCopy(edit), () => {
+          list.removeItem(orig);
+          list.removeFavourite(orig);
+          save();
+          services.back();
+        });
+        return;
+      }
       const wasOnList = !!list.removeItem(orig);
       const wasPicked = indexOfItem(orig.name, list.pickedItems) >= 0;
       if (edit.name !== orig.name) list.removeFavourite(orig);

@@ -376,6 +376,74 @@ describe('the item editor', () => {
     expect(services.backs).toBe(1);
   });
 
+  describe('renaming to a name another item of the list has', () => {
+    beforeEach(() => {
+      vm = setup([{ name: 'Milk', cat: 'D', count: '2' }, { name: 'Eggs', cat: 'O', count: '6' }]);
+      vm.setEditItem(item('Eggs'));
+      vm.editItem!.name = 'milk';
+    });
+    const rows = () => vm.list!.items.map((i) => [i.name, i.count, i.cat]);
+
+    it('asks with the already-on-list dialog and changes nothing yet', () => {
+      const commands = vm.list!.commands.length;
+      vm.saveEditItem();
+      const action = vm.fixDuplicateAction as FixDuplicateAction;
+      expect(action.current.name).toBe('Milk');
+      expect(action.alternatives.map((a) => [a.name, a.count, a.cat])).toEqual([
+        ['Milk', '8', 'O'],
+        ['Milk', '6', 'O'],
+        ['Milk', '', 'O'],
+      ]);
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['Eggs', '6', 'O'],
+      ]);
+      expect(vm.list!.commands).toHaveLength(commands);
+      expect(services.backs).toBe(0);
+    });
+
+    it.each([
+      ['Cancel', () => vm.cancelFixDuplicate()],
+      ['Back', () => vm.closeFixDuplicate()],
+    ])('%s keeps both items as they were and the editor open', async (_label, close) => {
+      const commands = vm.list!.commands.length;
+      vm.saveEditItem();
+      close();
+      await nextTick();
+      expect(vm.fixDuplicateAction).toBeUndefined();
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['Eggs', '6', 'O'],
+      ]);
+      expect(vm.list!.commands).toHaveLength(commands);
+      expect(services.backs).toBe(0);
+      expect(vm.focusInput).not.toHaveBeenCalled();
+    });
+
+    it('a choice sets that count on the item of that name, takes the edited one off and leaves the editor', async () => {
+      vm.saveEditItem();
+      const sum = (vm.fixDuplicateAction as FixDuplicateAction).alternatives[0];
+      vm.fixDuplicate(sum, sum.count);
+      await nextTick();
+      expect(rows()).toEqual([['Milk', '8', 'O']]);
+      const cmds = vm.list!.commands.slice(-2).map((c) => [c.cmd, (c.good as Item).name]);
+      expect(cmds).toEqual([['del', 'Eggs'], ['add', 'Milk']]);
+      expect(services.backs).toBe(1);
+    });
+
+    it('the same name in other letters is the item itself: saved at once', () => {
+      vm.setEditItem(item('Eggs'));
+      vm.editItem!.name = 'eggs';
+      vm.saveEditItem();
+      expect(vm.fixDuplicateAction).toBeUndefined();
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['eggs', '6', 'O'],
+      ]);
+      expect(services.backs).toBe(1);
+    });
+  });
+
   it('a picked item edited with keep_count off keeps its new count as pickedCount in place', () => {
     vm = setup([], {}, [{ name: 'Eggs', cat: 'D', date: '2026-01-01T00:00:00.000Z' }, { name: 'Jam', cat: 'O' }]);
     vm.setEditItem(vm.list!.pickedItems[0]);
