@@ -54,6 +54,10 @@ function makeServices() {
     element(selector: string) {
       return this.elements.get(selector);
     },
+    undos: [] as Array<[string, () => void]>,
+    undoToast(text: string, onUndo: () => void) {
+      this.undos.push([text, onUndo]);
+    },
   };
 }
 
@@ -277,6 +281,67 @@ describe('share, copy and cut', () => {
     await vm.cutItems();
     expect(vm.list!.items).toEqual([]);
     expect(device.services.clipboardText).toContain('Bread');
+  });
+});
+
+describe('undo of what was taken without a question', () => {
+  const saved = () => JSON.parse(device.local.getItem('_file_shoppinglist.json') ?? '{}').lists[0].items.map((i: Item) => i.name);
+
+  beforeEach(() => {
+    vm = setup([{ name: 'Milk', cat: 'D', count: '2' }, { name: 'Bread', cat: 'B' }, { name: 'Apples', cat: 'FuV' }]);
+    // In the order the screen shows them (a copy sorts the list).
+    vm.list!.sort();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+  });
+  const ORDER = ['Apples', 'Milk', 'Bread'];
+
+  it('a cut of the whole list offers Undo, which puts every item back in its place and saves', async () => {
+    await vm.cutItems();
+    expect(vm.list!.items).toEqual([]);
+    expect(services.undos.map(([text]) => text)).toEqual(['x_items_cut {"count":3}']);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+    expect(item('Milk').count).toBe('2');
+    await vm.app.save(true);
+    expect(saved()).toEqual(ORDER);
+  });
+
+  it('a cut of the selection gives back just those, to the list they were cut from after a switch', async () => {
+    vm.toggleSelectedItem(item('Apples'));
+    await vm.cutItems();
+    expect(services.undos.map(([text]) => text)).toEqual(['x_items_cut {"count":1}']);
+    vm.selectList(2);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual([]);
+    vm.selectList(1);
+    expect(names(vm.list!.items)).toEqual(ORDER);
+  });
+
+  it('a failed copy takes nothing and offers nothing; a delete that was asked first offers nothing', async () => {
+    device.services.clipboardFails = true;
+    device.session.failWrites = true;
+    await vm.cutItems();
+    vm.toggleSelectedItem(item('Bread'));
+    await vm.removeSelectedItems();
+    expect(services.confirms).toHaveLength(1);
+    expect(names(vm.list!.items)).toEqual(['Apples', 'Milk']);
+    expect(services.undos).toEqual([]);
+  });
+
+  it("the item editor's delete offers Undo: the item, its favourite and its history row come back", () => {
+    vm.list!.addFavourite(item('Milk'));
+    vm.favouritesByPrio = [{ name: 'Tea', cat: 'O' }, { name: 'Milk', cat: 'D' }];
+    vm.setEditItem(item('Milk'));
+    vm.removeItem(vm.editItemOrig);
+    expect(services.backs).toBe(1);
+    expect(names(vm.list!.items)).toEqual(['Apples', 'Bread']);
+    expect(vm.list!.getFavouriteByName('Milk')).toBeUndefined();
+    expect(services.undos.map(([text]) => text)).toEqual(['item_deleted {"name":"Milk"}']);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+    expect(vm.list!.getFavouriteByName('Milk')).toBeDefined();
+    expect(names(vm.favouritesByPrio)).toEqual(['Tea', 'Milk']);
+    expect(vm.list!.commands.slice(-1).map((c) => [c.cmd, c.good?.name])).toEqual([['add', 'Milk']]);
   });
 });
 
