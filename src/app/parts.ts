@@ -39,8 +39,6 @@ export const PARTS = {
     load: () => import('./offersView').then((m) => m.installOffersPart as Install),
   },
   recipes: {
-    // `duplicateFixed` is left out: the input calls it only when present, and it
-    // concerns only ingredients the part itself has added.
     members: [
       'addRecipe',
       'selectRecipe',

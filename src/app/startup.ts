@@ -455,7 +455,7 @@ async function setShortcuts(vm: RootLike): Promise<void> {
 }
 
 export function startWithAssets(data: StateData, files: AssetFiles, deps: StartDeps, lang = 'en'): RootLike {
-  setTranslationTable(files.translations);
+  setTranslationTable(files.translations, isInterfaceLanguage(lang) ? lang : 'en');
   if (typeof document !== 'undefined') {
     if (files.translations.app_title) document.title = files.translations.app_title;
     document.documentElement.lang = isInterfaceLanguage(lang) ? lang : 'en';

@@ -113,6 +113,15 @@ export function holdThrottledSaves(until: Promise<unknown>): void {
   });
 }
 
+/** Test hook: forget this process's save state (pending throttled write, kept copy, held saves, last outcome). */
+export function resetSaveState(): void {
+  if (writeThrottle) clearTimeout(writeThrottle.timer);
+  writeThrottle = undefined;
+  copyBeforeSave = undefined;
+  savesHeld = undefined;
+  stateSaved = true;
+}
+
 /** Default order of the categories of a new list. */
 export const DEFAULT_CAT_ORDER = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
 

@@ -129,14 +129,16 @@ describe('create, recovery link and delete', () => {
   });
 
   it('a failed upload shows doBackupFailed and keeps the date', async () => {
-    const vm = setup();
+    const vm = setup({ backupDate: '2020-01-01T00:00:00.000Z' });
     server.faults.push({ status: 500 });
     await vm.forceBackup();
     expect(vm.toast).toBe('doBackupFailed');
+    expect(vm.app.backupDate).toBe('2020-01-01T00:00:00.000Z');
     expect(vm.needBackup).toBe(true);
   });
 
   it('delete asks first and says when it failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T08:00:00.000Z') });
     const vm = setup();
     await vm.forceBackup();
     svc.answers.push(false);
@@ -146,7 +148,8 @@ describe('create, recovery link and delete', () => {
     server.faults.push({ status: 500 });
     await vm.deleteBackup();
     expect(vm.showAlert).toHaveBeenCalledWith('backup_delete_failed');
-    expect(vm.app.backupDate).toBeDefined();
+    expect(vm.app.backupDate).toBe('2025-03-01T08:00:00.000Z');
+    expect(vm.needBackup).toBe(false);
     svc.answers.push(true);
     await vm.deleteBackup();
     expect(server.backups.size).toBe(0);

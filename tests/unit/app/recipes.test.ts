@@ -122,40 +122,44 @@ describe('the recipe view', () => {
     expect(vm.list!.items.find((i) => i.name === 'Salt')?.tmp?.added).toBeUndefined();
   });
 
-  it('at the already-on-list dialog, cancelling keeps the row and choosing a count removes it', async () => {
+  it.each([
+    ['Cancel', 'Salt 1kg'],
+    ['a chosen count', 'Salt 3 tsp'],
+  ])('an ingredient already on the list leaves the tab when the dialog opens; after %s the list holds %s', async (how, item) => {
     vm.addItem({ name: 'Salt', count: '1kg' } as Item);
     vm.selectRecipe(vm.app.recipes[0]);
-    const salt = () => vm.ingredients.find((e) => e.name === 'Salt')!;
-    vm.addIngredientToList(salt());
-    expect(vm.fixDuplicateAction).toBeDefined();
-    vm.cancelFixDuplicate();
-    await nextTick();
-    expect(shownRows()).toEqual(['Pasta', 'Salt']);
-    expect(onList()).toContain('Salt 1kg');
-
-    vm.addIngredientToList(salt());
-    const alt = vm.fixDuplicateAction!.alternatives.find((a) => a.count === '3 tsp')!;
-    vm.fixDuplicate(alt, alt.count);
+    vm.addIngredientToList(vm.ingredients.find((e) => e.name === 'Salt')!);
+    expect(vm.fixDuplicateAction?.current.name).toBe('Salt');
     await nextTick();
     expect(shownRows()).toEqual(['Pasta']);
-    expect(onList()).toContain('Salt 3 tsp');
+    if (how === 'Cancel') vm.cancelFixDuplicate();
+    else {
+      const alt = vm.fixDuplicateAction!.alternatives.find((a) => a.count === '3 tsp')!;
+      vm.fixDuplicate(alt, alt.count);
+    }
+    await nextTick();
+    expect(shownRows()).toEqual(['Pasta']);
+    expect(onList()).toContain(item);
   });
 
-  it('adds all after the confirm, pausing at a duplicate, and nothing on cancel', async () => {
+  it('adds all after the confirm, every row leaving at once, a duplicate included; nothing on cancel', async () => {
     vm.addItem({ name: 'Pasta' } as Item);
     vm.selectRecipe(vm.app.recipes[0]);
     svc.confirmAnswer = false;
     await vm.addAllIngredientToList();
     expect(onList()).toEqual(['Pasta']);
+    expect(shownRows()).toEqual(['Pasta', 'Salt']);
     svc.confirmAnswer = true;
     await vm.addAllIngredientToList();
-    // The duplicate asks first; the rest waits behind the dialog.
+    // The duplicate asks first; the rest waits behind the dialog, but no row stays.
     expect(vm.fixDuplicateAction?.current.name).toBe('Pasta');
+    await nextTick();
+    expect(shownRows()).toEqual([]);
     vm.cancelFixDuplicate();
     await nextTick();
     await nextTick();
     expect(onList()).toEqual(['Pasta', 'Salt 3 tsp']);
-    expect(shownRows()).toEqual(['Pasta']);
+    expect(shownRows()).toEqual([]);
   });
 
   it('a tick of a step keeps the screen awake', () => {

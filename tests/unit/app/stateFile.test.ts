@@ -165,6 +165,7 @@ describe('a saved state with members of the wrong type', () => {
     ['an item without a text name', [list({ items: [{ count: '2' }, { name: 5 }, { name: 'eggs' }] })], 'lists[0].items[1] (name number)'],
     ['items that are a record', [list({ items: { name: 'eggs' } })], 'lists[0].items (object)'],
     ['a favourite that is null', [list({ favourites: [null, 'bread'] })], 'lists[0].favourites[1] (string)'],
+    ['a category order that is a text', [list({ catOrder: 'FuV' })], 'lists[0].catOrder (string)'],
   ];
 
   beforeEach(() => {
@@ -192,11 +193,25 @@ describe('a saved state with members of the wrong type', () => {
     const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.repaired-'));
     expect(copies).toHaveLength(1);
     expect(dev.fs.files.get(copies[0])).toBe(text);
-    // The copy was written before the state file was.
+    // Written once, and before the state file was: two saves, three writes.
+    expect(dev.fs.writes.filter((w) => w === text)).toHaveLength(1);
+    expect(dev.fs.writes).toHaveLength(3);
     expect(dev.fs.writes[0]).toBe(text);
     const saved = JSON.parse(dev.fs.files.get(F)!) as { lists: Array<{ items: Array<{ name: string }> }> };
     expect(saved.lists).toHaveLength(1);
     expect(saved.lists[0].items.map((i) => i.name.toLowerCase())).toEqual(expect.arrayContaining(['bread', 'milk']));
+  });
+
+  it('a category order that is a text starts with the list shown and no category hidden by it', async () => {
+    seed(JSON.stringify({ settings: { lang: 'en' }, lists: [list({ catOrder: 'FuV' }), list({ ts: 8, title: 'Other', catOrder: 'B' })], selectedListTS: 7 }));
+    const { deps: d, built } = deps();
+    const started = await start(d);
+    expect(started).toBeDefined();
+    expect(built).toHaveLength(1);
+    expect(built[0].lists.map((l) => [l.title, l.catOrder])).toEqual([
+      ['Home', []],
+      ['Other', []],
+    ]);
   });
 
   it('a sound state is read as it is, and no copy is kept', async () => {
