@@ -451,8 +451,9 @@ function setRemoteItems(this: List, items?: Item[] | null): void {
       const at = known ? known.indexOf(item.name) : indexOfItem(item.name, list.items);
       list.addFavourite(item, { keepPrio: at >= 0 });
     }
-    list.items = received;
   }, noop);
+  // Through the list as called: the screen may watch it.
+  this.items = received;
 }
 
 function setRemotePickedItems(this: List, pickedItems?: Record<string, Item> | null): void {

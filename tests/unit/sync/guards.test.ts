@@ -3,6 +3,7 @@
 // judged part by part, overtaken answers, the phone's own transport, and
 // what of the server's items the list can hold.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from '@vue/reactivity';
 import type { ListServerControl } from '../../servers/listServer';
 import { LIST_ID, changedElsewhere, commitRequests, gate, names, sharedApp, until, useStandInServer } from './helpers';
 import { COMMIT_TIMEOUT_MS } from '../../../src/sync';
@@ -184,6 +185,15 @@ describe('what the server answers as items', () => {
     await list.commit();
     expect(list.items.map((i) => i.name).sort()).toEqual(['eggs', 'milk']);
     expect(list.getFavouriteByName('eggs')).toBeTruthy();
+  });
+
+  it('replaces the items through the list it is called on, so a screen watching it sees them', () => {
+    const { list } = sharedApp(server);
+    const watched = reactive(list);
+    const seen: string[][] = [];
+    effect(() => void seen.push(watched.items.map((i) => i.name)));
+    watched.setRemoteItems([{ name: 'jam', cat: 'O' }]);
+    expect(seen).toEqual([[], ['jam']]);
   });
 
   it('looks the items it held up by key, not by a scan per received item', () => {
