@@ -24,7 +24,9 @@ import { getVm } from './vm';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { activateMessaging } from './push';
-import { promiseAppReady } from './ready';
+import { promiseAppReady, viewReadyPromise } from './ready';
+import { bridge } from '../platform/bridge';
+import type { ToastService } from '../platform/screen';
 import { whenIdle } from '../platform/idle';
 
 installBrowserBridge();
@@ -45,6 +47,10 @@ void start({
     (m) => m.showTabLost(),
     (e) => log('tab lost page failed ' + String(e)),
   ),
+  onOneStore: () =>
+    void viewReadyPromise().then(() =>
+      bridge.service<ToastService>('toast')?.show({ textKey: 'data_one_place', closeButtonTextKey: 'ok', closeTimeout: 0 }),
+    ),
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 })

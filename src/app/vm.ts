@@ -107,6 +107,8 @@ function createFields(init: RootInit) {
     joinListId: '',
     joinListToken: '',
     toast: '' as ToastName,
+    /** The last save reached no copy: told until a save succeeds, whatever else clears the screen. */
+    saveWarning: false,
     locked: false,
     shoppingModeOn: false,
     showHiddenCats: false,
@@ -379,8 +381,7 @@ export function publishRootState(init: RootInit): RootState {
   context.app = vm.app;
   // A save that no copy took is told at once; the next one that works takes the toast away.
   context.hooks.stateSaved = (ok) => {
-    if (!ok) vm.toast = 'saveFailed';
-    else if (vm.toast === 'saveFailed') vm.toast = '';
+    vm.saveWarning = !ok;
   };
   context.currentList = () => vm.list;
   vmInstance = vm;
