@@ -8,7 +8,7 @@ import type { App } from '../model/App';
 import { List } from '../model/List';
 import { batchOf, runBatch } from '../model/batch';
 import { getEstimatedCountSums } from '../model/counts';
-import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
+import { indexOfItem, parseTypedItem, typedAmount } from '../model/itemText';
 import { isMeasureCount } from '../model/measureUnits';
 import { readPastedText } from '../model/pasted';
 import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
@@ -481,8 +481,11 @@ export function createListInput(state: ListInputState) {
   // ---- the input's controls
 
   function setUnit(unit: Unit): void {
-    const digits = (state.filterText ?? '').replace(/[^\d.,]/g, '');
-    const sing = !!parseItemName((state.filterText ?? '').trim(), false).isSing;
+    const text = state.filterText ?? '';
+    // A fraction or a range keeps its amount ("1/2" is 0.5, "1-2" stays a range), not only its digits.
+    const amount = typedAmount(text);
+    const digits = amount && (amount.includes('-') || /[/¼½¾]/.test(text)) ? amount : text.replace(/[^\d.,]/g, '');
+    const sing = !!parseTypedItem(text.trim()).isSing;
     const word = unit.name || (sing ? unit.title_sing || unit.title : unit.title);
     state.filterText = digits + word + ' ';
     state.focusInput();

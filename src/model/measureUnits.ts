@@ -4,7 +4,7 @@
 import { getUnit, normalizeStr } from './itemText';
 
 /** Units of the language files that are measures, by their id. */
-const MEASURE_IDS = new Set(['kg', 'g', 'l', 'ml', 'cl', 'dl', 'lb', 'oz', 'gallon', 'pint', 'quart']);
+const MEASURE_IDS = new Set(['kg', 'g', 'l', 'ml', 'cl', 'dl', 'lb', 'oz', 'floz', 'gallon', 'pint', 'quart']);
 
 /**
  * Measure symbols as written after a number, by their matching key: also
@@ -35,7 +35,8 @@ export function isMeasureUnit(unitText: string | undefined | null): boolean {
   return MEASURE_SYMBOLS.has(k);
 }
 
-const LEADING_NUMBER = /^\s*(?:\d+(?:[.,]\d*)?|[.,]\d+)/;
+// A range ("1-2kg") is read as one amount.
+const LEADING_NUMBER = /^\s*(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:-\d+(?:[.,]\d*)?)?/;
 
 /** The count's unit is a measure: "500g", "0,5 l", "2 pounds"; not "3", "2x", "3 packs". */
 export function isMeasureCount(count: string | undefined | null): boolean {

@@ -256,3 +256,23 @@ describe('the two stored copies', () => {
     await context.close();
   });
 });
+
+describe('checking off just before the page goes', () => {
+  it('an item checked off and then the page reloaded at once is among the picked items, not lost', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await addItem(page, 'bread');
+    await addItem(page, 'milk');
+    await expect.poll(() => itemNames(page).then((n) => n.sort())).toEqual(['bread', 'milk']);
+    await expect.poll(() => readState(page).then((s) => JSON.stringify(s))).toMatch(/"name":"milk"/i);
+    const row = page.locator('.page-current .item-row[data-item="milk" i]');
+    await row.locator('[data-action=check]').click();
+    // The row has left, and the picked entry is not shown yet: the page goes now.
+    await row.waitFor({ state: 'detached' });
+    await page.reload();
+    await waitForListPage(page);
+    await expect.poll(() => page.locator('.page-current .picked-rows .item-name').allTextContents().then((t) => t.map((x) => x.trim().toLowerCase()))).toEqual(['milk']);
+    expect((await page.locator('.page-current .cat-group .item-name').allTextContents()).map((x) => x.trim().toLowerCase())).toEqual(['bread']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});

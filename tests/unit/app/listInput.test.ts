@@ -114,7 +114,7 @@ describe('the parsed row and its suggestions', () => {
     expect(vm.parsedItem).toEqual({ name: '' });
   });
 
-  it.each([['   '], ['2'], ['3x']])('offers every unit by priority and no parsed row for %j', (text) => {
+  it.each([['   '], ['2'], ['3x'], ['1/2'], ['½'], ['1-2'], ['- 2']])('offers every unit by priority and no parsed row for %j', (text) => {
     vm.filterText = text;
     expect(vm.parsedItemCat.name).toBe('');
     expect(vm.filteredUnits).toHaveLength(UNITS.length);
@@ -126,6 +126,10 @@ describe('the parsed row and its suggestions', () => {
     ['can', '1', '1can '],
     ['can', '3', '3cans '],
     ['l', '1,5 ', '1,5l '],
+    ['cup', '1/2', '0.5cups '],
+    ['lb', '1 1/2', '1.5lb '],
+    ['cup', '1 to 2', '1-2cups '],
+    ['l', '1,5 – 2', '1.5-2l '],
   ])('the unit row %s after %j gives %j', (unitId, text, expected) => {
     vm.filterText = text;
     vm.setUnit(UNITS.find((u: Unit) => u.id === unitId));
