@@ -17,9 +17,9 @@ import { installBrowserBridge } from '../platform/browser';
 import { exposeNamespace } from '../model/index';
 import { log } from '../platform/log';
 import { afterViewUpdate, initView } from './initView';
-import { registerDeviceListeners, start } from './startup';
+import { handTextOver, registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
-import { watchRouteChanges } from './lifecycle';
+import { settlePausedBatch, watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -43,6 +43,13 @@ void start({
   onUnusableState: (problem) => startPage().then((m) => m.showStateError(problem)),
   tabLock: browserTabLock(),
   onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
+  beforeHandOver: () => {
+    const vm = getVm();
+    if (!vm) return;
+    settlePausedBatch(vm as unknown as Parameters<typeof settlePausedBatch>[0]);
+    handTextOver(vm.filterText);
+    vm.filterText = '';
+  },
   onTabLost: () => void startPage().then(
     (m) => m.showTabLost(),
     (e) => log('tab lost page failed ' + String(e)),

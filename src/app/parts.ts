@@ -83,8 +83,8 @@ export const PARTS = {
     load: () => import('./prefsPart').then((m) => m.installPrefsPart as Install),
   },
   backup: {
-    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],
-    empty: () => ({ needBackup: false }),
+    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup', 'retryBackup', 'retryRestore', 'checkRestoreUndo', 'undoRestore'],
+    empty: () => ({ needBackup: false, restoreUndoKept: false }),
     load: () => import('./backupView').then((m) => m.installBackupPart as Install),
   },
 } satisfies Record<string, PartSpec>;

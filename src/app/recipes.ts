@@ -53,6 +53,8 @@ export interface RecipeServices {
   confirm(text: string, title: string): Promise<boolean>;
   paste(): Promise<string | undefined>;
   share(message: string, subject: string, title: string): Promise<unknown>;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
   /** The address of a transfer page for the current language, before "#". */
   linkMessage(key: string, data: Record<string, unknown>): string;
   keepAwake(): void;
@@ -258,7 +260,16 @@ export function createRecipeOperations(state: RecipeState, services: RecipeServi
       try {
         await services.share(message, subject, t('share_recipe'));
       } catch {
-        log('share recipe failed');
+        // Where nothing can share (a browser without Web Share), the recipe
+        // goes to the clipboard and is shown, as the invitation does.
+        log('share recipe failed: copied');
+        const text = subject + '\n\n' + message;
+        try {
+          await services.copy(text);
+          state.showAlert?.(t('recipe_copied') + '\n\n' + text, t('share_recipe'));
+        } catch {
+          state.showAlert?.(text, t('share_recipe'));
+        }
       }
     },
 

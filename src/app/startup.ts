@@ -19,7 +19,7 @@ import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
 import { whenIdle } from '../platform/idle';
-import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady, viewReadyPromise } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
 
@@ -412,10 +412,37 @@ export interface StartDeps {
   tabLock?: TabLock;
   /** Shows that the app is open in another tab; settles once the user chose to use it here. */
   onOtherTab?: (texts: TranslationTable) => Promise<void>;
+  /** Another tab takes the state from this running one: what waits in memory goes into it (the lock is still held). */
+  beforeHandOver?: () => void;
   /** Another tab took the state from this running one: say so, offer it back. */
   onTabLost?: () => void;
   /** The state is kept in local storage alone this run (the browser's database cannot be used): say so once. */
   onOneStore?: () => void;
+}
+
+/** Local key: text typed in the input of a tab that handed the state over, for the tab that took it. */
+export const HANDED_TEXT_KEY = 'pindle-handed-text';
+
+/** Keeps the input's text for the tab that takes the state. */
+export function handTextOver(text: string): void {
+  if (!text) return;
+  try {
+    storage('local')?.setItem(HANDED_TEXT_KEY, text);
+  } catch (e) {
+    log('typed text not handed over ' + message(e));
+  }
+}
+
+/** The text a tab typed before it handed the state over to this one, taken once. */
+function takeHandedText(): string {
+  try {
+    const s = storage('local');
+    const text = s?.getItem(HANDED_TEXT_KEY) ?? '';
+    s?.removeItem(HANDED_TEXT_KEY);
+    return text;
+  } catch {
+    return '';
+  }
 }
 
 /** Session key: this tab's user chose "use it here", and the page reloaded to take the state. */
@@ -431,8 +458,15 @@ async function takeTheState(deps: StartDeps): Promise<void> {
   lock.onLost(async (handOver) => {
     const app = context.app;
     if (app) {
-      // On a hand-over the lock is still ours: the last change is written first.
-      if (handOver) await app.save(true).catch((e: unknown) => log('last save before hand-over failed ' + message(e)));
+      if (handOver) {
+        // The lock is still ours: what waits in memory goes into the state, and the last change is written first.
+        try {
+          deps.beforeHandOver?.();
+        } catch (e) {
+          log('settling before hand-over failed ' + message(e));
+        }
+        await app.save(true).catch((e: unknown) => log('last save before hand-over failed ' + message(e)));
+      }
       app.stopSaving();
     }
     deps.onTabLost?.();
@@ -478,6 +512,7 @@ export interface RootLike {
   hidePreloader(): void;
   showToasts(): void;
   list?: { ts: number | string };
+  filterText?: string;
   selectList?(ts: number | string, noNavigate?: boolean, sync?: boolean): unknown;
   effectiveLang(): string;
 }
@@ -659,6 +694,16 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
     const vm = startWithAssets(data, files, deps, lang);
     // Taken by another tab while this one was still starting: it writes nothing.
     if (deps.tabLock && !deps.tabLock.holds) vm.app.stopSaving();
+    else if (deps.tabLock) {
+      // What the tab before this one had typed and not yet entered goes on here.
+      // Once the first list is shown: selecting it empties the input.
+      const handed = takeHandedText();
+      if (handed) {
+        void viewReadyPromise().then(() => {
+          if (!vm.filterText) vm.filterText = handed;
+        });
+      }
+    }
     checkAppReadyNow();
     if (mirrorOnly()) deps.onOneStore?.();
     return { data, lang, files, vm };

@@ -357,7 +357,7 @@ export function createRootState(init: RootInit) {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
   });
   // Typed as installed: before a part arrives its members answer with a promise.
-  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
+  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; restoreUndoKept: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
   const withBackup = withParts as typeof withParts & LaterMembers;
   const withHistory = withBackup as typeof withBackup & HistoryMembers;
   const withPrefs = withHistory as typeof withHistory & PrefsMembers;

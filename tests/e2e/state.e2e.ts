@@ -276,3 +276,42 @@ describe('checking off just before the page goes', () => {
     await context.close();
   });
 });
+
+describe('handing the state over to another tab', () => {
+  type W = { vm: { pasteItems(): Promise<void>; filterText: string; list: { items: unknown[] } } };
+  const groceries = JSON.stringify({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Groceries', items: [{ name: 'Milk', cat: 'R' }] }], selectedListTS: 1 });
+  const rowNames = (page: Page) => page.locator('.page-current .cat-group .item-row[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')).sort());
+
+  it('settles a paste waiting at the already-on-list dialog, moves the text typed and not entered, and the tab that let go takes no keys', async () => {
+    const first = await openApp({ localStorage: { [STATE_KEY]: groceries } });
+    const a = first.page;
+    await first.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await a.evaluate(() => navigator.clipboard.writeText('Bread\nEggs\nMilk\nButter\nCheese'));
+    await a.evaluate(() => (window as unknown as W).vm.pasteItems());
+    await a.locator('[data-dialog=duplicate]').waitFor();
+    expect(await rowNames(a)).toEqual(['Bread', 'Eggs', 'Milk']);
+    const input = a.locator('input[name=item]');
+    await input.evaluate((el: HTMLInputElement) => el.focus());
+    await a.evaluate(() => ((window as unknown as W).vm.filterText = 'apples'));
+
+    const b = await first.context.newPage();
+    await b.goto(appUrl());
+    await b.locator('[data-start-page=other-tab] [data-action=use-here]').click();
+    await waitForListPage(b);
+    await expect.poll(() => rowNames(b)).toEqual(['Bread', 'Butter', 'Cheese', 'Eggs', 'Milk']);
+    await expect.poll(() => b.locator('input[name=item]').inputValue()).toBe('apples');
+
+    await a.locator('[data-start-page=other-tab]').waitFor();
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+    await input.evaluate((el: HTMLInputElement) => el.focus());
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+    const before = await a.evaluate(() => (window as unknown as W).vm.list.items.length);
+    // Not on the page's own button, whose Enter would take the state back.
+    await a.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await a.keyboard.type('tea');
+    await a.keyboard.press('Enter');
+    expect(await a.evaluate(() => (window as unknown as W).vm.list.items.length)).toBe(before);
+    expect(first.pageErrors).toEqual([]);
+    await first.context.close();
+  });
+});

@@ -122,7 +122,7 @@ describe('offers screen operations', () => {
     await vm.openOffer((vm.offersByIndustry as OffersByIndustry)['2'][0], '2');
     expect(vm.brochure).toBeUndefined();
     expect(errors).toEqual(['getBrochure error: 500']);
-    expect(vm.app.offerHistories!['2']).toBeDefined();
+    expect(vm.app.offerHistories!['2']).toEqual({ opened: new Date(NOW).toISOString() });
   });
 
   it.each([

@@ -12,18 +12,24 @@ import { listInputFields } from './inputFields';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 
-function services(): RecipeServices & { calls: string[]; clip: string | undefined; confirmAnswer: boolean; shared: unknown[] } {
+function services(): RecipeServices & { calls: string[]; clip: string | undefined; confirmAnswer: boolean; shared: unknown[]; copied: string[]; shareFails: boolean } {
   const s = {
     calls: [] as string[],
     clip: undefined as string | undefined,
     confirmAnswer: true,
     shared: [] as unknown[],
+    copied: [] as string[],
+    shareFails: false,
     navigate: (path: string) => void s.calls.push('go ' + path),
     back: () => void s.calls.push('back'),
     backToRecipes: () => void s.calls.push('back to recipes'),
     confirm: async () => s.confirmAnswer,
     paste: async () => s.clip,
-    share: async (...a: unknown[]) => void s.shared.push(a),
+    share: async (...a: unknown[]) => {
+      s.shared.push(a);
+      if (s.shareFails) throw undefined;
+    },
+    copy: async (text: string) => void s.copied.push(text),
     linkMessage: (key: string, data: Record<string, unknown>) => key + ' ' + String(data.hash),
     keepAwake: () => void s.calls.push('awake'),
     now: () => 1700000000000,
@@ -231,6 +237,17 @@ describe('sharing and importing', () => {
     expect(message).toMatch(/^recipe_transfer_msg X3JlY2lwZV9f/);
     expect(subject).toBe('recipe_transfer_msg_subject');
     expect(title).toBe('share_recipe');
+    expect(svc.copied).toEqual([]);
+  });
+
+  it('without a share sheet the recipe is copied and shown', async () => {
+    svc.shareFails = true;
+    vm.showAlert = vi.fn();
+    await vm.shareRecipe(vm.app.recipes[0]);
+    const [message] = svc.shared[0] as string[];
+    const text = 'recipe_transfer_msg_subject\n\n' + message;
+    expect(svc.copied).toEqual([text]);
+    expect(vm.showAlert).toHaveBeenCalledWith('recipe_copied\n\n' + text, 'share_recipe');
   });
 
   it('stores an imported recipe once and opens it; a payload that is no recipe stores nothing and says so', () => {

@@ -1,5 +1,6 @@
-// Every good of score 2 or more, in the forms the inflecting languages give it
-// after a count or a unit (by forms.ts), and with an adjective of the
+// Every good of score 2 or more, in the forms its language gives it after a
+// count or a unit (by forms.ts: the cases of cs el fi pl ru, the other number
+// in it pt es fr), and where adjectives go first with an adjective of the
 // language's own catalogue in front, detects into its own category. The forms
 // that do not are listed below with the reason; a listed form that starts to
 // detect right must leave the list.
@@ -18,6 +19,8 @@ const WHY = {
   GRADATION: 'Finnish consonant gradation: the rule gives the weak grade where the word keeps the strong one (its real forms are in the catalogue)',
   OWN_ROW: 'the catalogue holds this phrase as a good of its own',
   BOTH: 'both categories are fair for this form',
+  INSIDE: 'the form is the beginning of another good, which the catalogue lets decide',
+  SHORT_UNIT: 'a word of two letters after a count is read as its unit, as the item-text rules do',
 } as const;
 
 // Forms that do not detect into their row's category, and why.
@@ -51,8 +54,19 @@ const EXCEPTIONS: Record<string, Record<string, keyof typeof WHY>> = {
     '2 κιμες': 'MASS', '2 μέλια': 'MASS', '2 σόδες': 'MASS', '2 μαγιες': 'MASS', '2 φάβες': 'MASS', '2 ρακες': 'MASS',
     '2 γύροι': 'OTHER_GOOD', '2 γύρα': 'OTHER_GOOD', '2 γύρους': 'OTHER_GOOD', '1 τσίπουρο': 'OTHER_GOOD', '1 πένα': 'OTHER_GOOD', '1 βίδα': 'OTHER_GOOD', '2 πιπέρια': 'OTHER_GOOD', '2 τσίπουρα': 'OTHER_GOOD',
   },
+  it: {
+    '1 kiwo': 'INDECLINABLE', '1 kiwe': 'INDECLINABLE', '2 cole': 'INDECLINABLE',
+    '1 cache': 'NO_FORM', '1 noco': 'NO_FORM', '1 ceco': 'NO_FORM', '1 tortelline': 'NO_FORM', '2 sacchetti immondizie': 'NO_FORM',
+    '1 caco': 'INSIDE', '2 zucche': 'INSIDE',
+    '1 peperoncino': 'BOTH', '2 peperoncini': 'BOTH',
+    '2 paste': 'OTHER_GOOD',
+    '2 risi': 'MASS', '2 orzi': 'MASS',
+    '2 tè freddi al limone': 'SHORT_UNIT', '2 tè freddi alla pesca': 'SHORT_UNIT',
+  },
+  pt: { '2 parmesões': 'MASS', '2 meis': 'MASS', '2 sais': 'MASS' },
+  es: { '2 maíces': 'MASS' },
+  fr: { '2 pâtés': 'OTHER_GOOD' },
 };
-
 describe('the rules make the forms shoppers type', () => {
   it.each([
     ['ru', 'Яблоки', ['2 яблока', '5 яблок', 'молодые яблоки']],
@@ -73,6 +87,15 @@ describe('the rules make the forms shoppers type', () => {
     ['el', 'Ντομάτες', ['1 ντομάτα']],
     ['el', 'Μήλο', ['2 μήλα']],
     ['el', 'Αγγούρι', ['2 αγγούρια']],
+    ['it', 'Mele', ['1 mela']],
+    ['it', 'Formaggio spalmabile', ['2 formaggi spalmabili']],
+    ['it', 'Finocchi', ['1 finocchio']],
+    ['pt', 'Pão', ['2 pães']],
+    ['pt', 'Limão', ['2 limões']],
+    ['pt', 'Pastéis de nata', ['1 pastel de nata']],
+    ['es', 'Nueces', ['1 nuez']],
+    ['es', 'Papel higiénico', ['2 papeles higiénicos']],
+    ['fr', 'Pommes de terre', ['1 pomme de terre']],
   ])('%s: %s', (lang, name, expected) => {
     const texts = typedForms(lang, name).map((f) => f.text);
     for (const t of expected) expect(texts).toContain(t);

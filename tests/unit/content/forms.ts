@@ -1,5 +1,8 @@
 // The forms a good takes after a count or a unit, by each inflecting
-// language's regular rules, as a shopper types them. The rules are the
+// language's regular rules, as a shopper types them: the cases after a count
+// in the Slavic languages, Finnish and Greek, the other number in the
+// Romance ones (whose final s the detection already drops, but not their
+// other plurals, nor the plural of a name of several words). The rules are the
 // textbook ones for the word's ending; where the ending leaves the class open
 // (a plural in -ы may be masculine or feminine) every candidate is made. Stem
 // changes that no rule of the ending predicts (most fleeting vowels, Finnish
@@ -270,6 +273,85 @@ function elNoun(w: string): Cases {
   }
 }
 
+
+// ---- Romance languages: the plural after a count, the singular after one ---
+// Italian words in -e that are singular (their plural ends in -i), and words
+// that do not change; every other -e of the catalogue is a feminine plural.
+const IT_SINGULAR_E = new Set(
+  ('ace ammorbidente anticalcare carne cavolfiore deodorante detergente extravergine fondente frizzante girasole guanciale ' +
+    'integrale latte lavatrice limone maiale maionese mascarpone melone miele minerale minestrone naturale noce pane pepe ' +
+    'pesce provolone salame sale salmone sapone senape sgrassatore smacchiatore solare spalmabile spumante trasparente vegetale').split(' '),
+);
+const IT_INVARIABLE = new Set('brioche brisée lime lavastoviglie parzialmente masticare caffè tè cacao grana padano frutta'.split(' '));
+const IT_IRREGULAR: Record<string, Cases> = { uova: { sg: ['uovo'] }, uovo: { pl: ['uova'] } };
+
+function itNoun(w: string): Cases {
+  if (IT_INVARIABLE.has(w)) return {};
+  if (IT_IRREGULAR[w]) return IT_IRREGULAR[w];
+  const stem = w.slice(0, -1);
+  switch (w.at(-1)) {
+    case 'a':
+      return { pl: [stem + (/[cg]$/.test(stem) ? 'he' : 'e')] };
+    case 'o':
+      // -ico takes -ici, any other -co and -go keep their hard sound; -io one i
+      if (/i$/.test(stem)) return { pl: [stem] };
+      return { pl: [stem + (/ic$/.test(stem) ? 'i' : /[cg]$/.test(stem) ? 'hi' : 'i')] };
+    case 'e':
+      if (IT_SINGULAR_E.has(w)) return { pl: [stem + 'i'] };
+      return { sg: [(/[cg]h$/.test(stem) ? stem.slice(0, -1) : stem) + 'a'] };
+    case 'i':
+      // the plural of -o, of -io or of a singular -e
+      return { sg: [(/[cg]h$/.test(stem) ? stem.slice(0, -1) : stem) + 'o', stem + 'io', stem + 'e'] };
+    default:
+      return {}; // loanwords and stressed endings do not change
+  }
+}
+
+const PT_INVARIABLE = new Set('ice tea knorr'.split(' '));
+// Portuguese -ão takes -ões but for these
+const PT_AO: Record<string, string> = { pão: 'pães', cão: 'cães', mão: 'mãos', alemão: 'alemães', grão: 'grãos', irmão: 'irmãos', chão: 'chãos' };
+
+function ptNoun(w: string): Cases {
+  if (PT_INVARIABLE.has(w)) return {};
+  if (/ões$/.test(w) || /ães$/.test(w) || /ãos$/.test(w)) return { sg: [w.slice(0, -3) + 'ão'] };
+  if (/ão$/.test(w)) return { pl: [PT_AO[w] ?? w.slice(0, -2) + 'ões'] };
+  if (/[aeo]is$/.test(w)) return { sg: [w.slice(0, -2) + 'l'] };
+  if (/éis$/.test(w)) return { sg: [w.slice(0, -3) + 'el'] };
+  if (/[aeou]l$/.test(w)) return { pl: [w.slice(0, -1) + 'is'] };
+  if (/ns$/.test(w)) return { sg: [w.slice(0, -2) + 'm'] };
+  if (/m$/.test(w)) return { pl: [w.slice(0, -1) + 'ns'] };
+  if (/[rz]es$/.test(w)) return { sg: [w.slice(0, -2)] };
+  if (/[rz]$/.test(w)) return { pl: [w + 'es'] };
+  if (/[aeiou]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[aeiouáéíóúâêô]$/.test(w)) return { pl: [w + 's'] };
+  return {};
+}
+
+function esNoun(w: string): Cases {
+  if (/ces$/.test(w)) return { sg: [w.slice(0, -3) + 'z'] };
+  if (/z$/.test(w)) return { pl: [w.slice(0, -1) + 'ces'] };
+  if (/[lnrdj]es$/.test(w)) return { sg: [w.slice(0, -2)] };
+  if (/[aeiouáéó]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[aeiouáéó]$/.test(w)) return { pl: [w + 's'] };
+  if (/[áéíóú]n$/.test(w)) return { pl: [w.slice(0, -2) + w.at(-2)!.normalize('NFD')[0] + 'nes'] };
+  if (/[lnrdj]$/.test(w)) return { pl: [w + 'es'] };
+  return {};
+}
+
+// French words in -s, -x or -z that are singular already and do not change
+const FR_INVARIABLE = new Set(['coulis', 'corn', 'flakes', 'petits', 'jus', 'pois', 'radis', 'ananas', 'maïs', 'cassis', 'anis', 'riz', 'noix', 'houmous', 'couscous', 'frais', 'gros', 'bras', 'dos', 'mois', 'prix', 'tapis']);
+
+function frNoun(w: string): Cases {
+  if (FR_INVARIABLE.has(w)) return {};
+  if (/aux$/.test(w)) return { sg: [w.slice(0, -3) + 'al', w.slice(0, -1)] };
+  if (/eaux$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/eau$/.test(w)) return { pl: [w + 'x'] };
+  if (/al$/.test(w)) return { pl: [w.slice(0, -2) + 'aux'] };
+  if (/[^sxz]s$/.test(w)) return { sg: [w.slice(0, -1)] };
+  if (/[^sxz]$/.test(w)) return { pl: [w + 's'] };
+  return {};
+}
+
 // ---- putting the words together --------------------------------------------
 interface LanguageRules {
   /** The cases a word takes, each a list of candidates; empty when it stays as it is. */
@@ -277,8 +359,8 @@ interface LanguageRules {
   stop: Set<string>;
   /** The text typed in front of a name in that case. */
   prefix: Record<string, string>;
-  /** An adjective of the language's own catalogue, agreeing with a name in its written form. */
-  adjective(name: string): string;
+  /** An adjective of the language's own catalogue, agreeing with a name in its written form; none where adjectives follow the noun. */
+  adjective?(name: string): string;
 }
 
 const RULES: Record<string, LanguageRules> = {
@@ -312,6 +394,26 @@ const RULES: Record<string, LanguageRules> = {
     prefix: { acc: '1 κιλό', pl: '2', accPl: '2', sg: '1' },
     adjective: (n) => (/ες$/.test(n) ? 'φρέσκες' : /[αά]$/.test(n) ? 'φρέσκα' : /ος$/.test(n) ? 'φρέσκος' : /οι$/.test(n) ? 'φρέσκοι' : /[ηή]$/.test(n) ? 'φρέσκια' : 'φρέσκο'),
   },
+  it: {
+    word: (w) => itNoun(w),
+    stop: new Set(['di', 'del', 'della', 'dei', 'delle', 'per', 'con', 'al', 'alla', 'in', 'e', 'da', 'a', 'ai', 'alle', 'allo', 'agli']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  pt: {
+    word: (w) => ptNoun(w),
+    stop: new Set(['de', 'do', 'da', 'dos', 'das', 'em', 'com', 'para', 'e', 'sem']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  es: {
+    word: (w) => esNoun(w),
+    stop: new Set(['de', 'del', 'en', 'con', 'para', 'y', 'sin', 'al', 'a', 'la', 'el']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  fr: {
+    word: (w) => frNoun(w),
+    stop: new Set(['de', 'du', 'des', "d'", 'à', 'au', 'aux', 'en', 'pour', 'et', 'avec', 'sans']),
+    prefix: { pl: '2', sg: '1' },
+  },
 };
 
 export const INFLECTING = Object.keys(RULES);
@@ -321,7 +423,7 @@ export function typedForms(lang: string, name: string): TypedForm[] {
   const rules = RULES[lang];
   const words = name.toLocaleLowerCase(lang).split(/\s+/).filter(Boolean);
   // words after a preposition stay as they are ("корм для собак")
-  const stopAt = words.findIndex((w, i) => i > 0 && rules.stop.has(w));
+  const stopAt = words.findIndex((w, i) => i > 0 && (rules.stop.has(w) || /^(d|dell|all|nell|l)['’]/.test(w)));
   const head = stopAt < 0 ? words : words.slice(0, stopAt);
   const tail = stopAt < 0 ? [] : words.slice(stopAt);
   const perWord = head.map((w, i) => (/[\d]/.test(w) ? {} : rules.word(w, head[i + 1], i)));
@@ -333,7 +435,7 @@ export function typedForms(lang: string, name: string): TypedForm[] {
     for (let i = 0; i < head.length; i++) {
       const cands = perWord[i][c]?.length ? perWord[i][c] : [head[i]];
       // one word: every candidate; in a name of several words only each word's likeliest form
-      combos = combos.flatMap((p) => cands.slice(0, head.length > 1 ? 1 : 3).map((x) => [...p, x]));
+      combos = combos.flatMap((p) => cands.slice(0, words.length > 1 ? 1 : 3).map((x) => [...p, x]));
     }
     for (const words2 of combos) {
       const form = [...words2, ...tail].join(' ');
@@ -342,7 +444,7 @@ export function typedForms(lang: string, name: string): TypedForm[] {
       out.push({ text: p ? `${p} ${form}` : form, form: c });
     }
   }
-  out.push({ text: `${rules.adjective(words.at(-1)!)} ${name.toLocaleLowerCase(lang)}`, form: 'adjective' });
+  if (rules.adjective) out.push({ text: `${rules.adjective(words.at(-1)!)} ${name.toLocaleLowerCase(lang)}`, form: 'adjective' });
   const seen = new Set<string>();
   return out.filter((f) => (seen.has(f.text) ? false : (seen.add(f.text), true)));
 }
