@@ -140,6 +140,10 @@ export function resetListItemsState(): void {
   pickView.arriving.value = new Set();
 }
 
+function same(a: unknown, b: unknown): boolean {
+  return !!a && !!b && toRaw(a as object) === toRaw(b as object);
+}
+
 /** A list that is not on screen is stored as its record; the List shares its arrays. */
 function asList(record: List | StoredList): List {
   return record instanceof List ? record : new List(record);

@@ -8,7 +8,7 @@ import { bridge } from '../../../src/platform/bridge';
 import type { FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetScreenState } from '../../../src/platform/screen';
 import type { ShareTarget } from '../../../src/platform/share';
-import { installListInput, resetListInputTimers } from '../../../src/app/listInput';
+import { installListInput, resetListInputTimers, type FixDuplicateAction } from '../../../src/app/listInput';
 import { installListItems, resetListItemsState, shownItems, shownPicked, type SelectionTarget } from '../../../src/app/listItems';
 import { listInputFields } from './inputFields';
 import { giveNewListOrder, startShippedApp } from '../content/shipped';
