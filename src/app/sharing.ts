@@ -175,7 +175,7 @@ export function createSharingOperations(state: SharingState, services: SharingSe
         }
         // The link may have been used meanwhile.
         if (state.joinListId !== id || state.joinListToken !== token) return;
-        let record: List | StoredList = target ?? state.app.addList();
+        const record: List | StoredList = target ?? state.app.addList();
         if (!target) record.title = '';
         if (!record.title) record.title = state.newListTitle || t('supermarket');
         // The joined list must be the live one on screen before it changes.
@@ -185,7 +185,6 @@ export function createSharingOperations(state: SharingState, services: SharingSe
           log('join: list not found');
           return;
         }
-        record = list;
         joinServerList(list, id, token);
         state.joinListToken = '';
         void state.app.save();

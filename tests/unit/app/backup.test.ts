@@ -5,7 +5,7 @@ import { startBackupServer, type BackupServerControl } from '../../servers/backu
 import { App, STATE_FILE } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { config } from '../../../src/platform/config';
-import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
+import { installFakeDevice } from '../../../src/platform/fakeDevice';
 import { readFile, resetFileState, writeFile } from '../../../src/platform/files';
 import { installBackup, UNDO_FILE, type BackupServices } from '../../../src/app/backup';
 import type { ToastName } from '../../../src/app/vm';
@@ -14,7 +14,6 @@ import { strToU8, zipSync } from 'fflate';
 import { categoriesEn, unitsEn } from '../../fixtures/itemtext';
 
 let server: BackupServerControl;
-let device: FakeDevice;
 beforeAll(async () => {
   server = await startBackupServer();
   config.backupBasePath = server.url + '/' + config.backupSegment + '/api/backup/';
@@ -61,7 +60,7 @@ function setup(data: Record<string, unknown> = {}) {
 beforeEach(() => {
   server.reset();
   resetFileState();
-  device = installFakeDevice();
+  installFakeDevice();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -94,6 +93,22 @@ describe('restore', () => {
     vm.app.lists[0].title = 'Late';
     await expect(vm.app.save(true)).rejects.toThrow('saving stopped');
     expect(await savedTitles()).toEqual(['Backed up']);
+  });
+
+  it('the restored state is stamped with the time of the restore, so neither stored copy of the state it replaced counts as newer', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-04-01T08:00:00.000Z'), toFake: ['Date'] });
+    const vm = setup();
+    vm.app.lists[0].title = 'Backed up';
+    await vm.forceBackup();
+    vi.setSystemTime(Date.parse('2026-04-02T09:30:00.000Z'));
+    vm.app.lists[0].title = 'Changed later';
+    await vm.app.save(true);
+    vi.setSystemTime(Date.parse('2026-04-03T10:00:00.000Z'));
+    svc.answers.push(true);
+    await vm.restoreBackup();
+    const restored = JSON.parse(await readFile(STATE_FILE, true)) as { saveDate: string; lists: Array<{ title: string }> };
+    expect(restored.lists[0].title).toBe('Backed up');
+    expect(restored.saveDate).toBe('2026-04-03T10:00:00.000Z');
   });
 
   it('a state without a date is asked about too; a transfer id asks to load the data', async () => {
