@@ -502,9 +502,12 @@ function scrollingElement(): HTMLElement | null {
   );
 }
 
+// The kit's floating buttons and the list page's own button zones.
+const FLOATING_BUTTONS = '.fab, .pfab-zone';
+
 function placeFabs(bottom: string): void {
   if (typeof document === 'undefined') return;
-  document.querySelectorAll<HTMLElement>('.fab').forEach((fab) => (fab.style.bottom = bottom));
+  document.querySelectorAll<HTMLElement>(FLOATING_BUTTONS).forEach((fab) => (fab.style.bottom = bottom));
 }
 
 export function onKeyboardShownIOS(event: unknown): void {

@@ -146,7 +146,7 @@ export function createSharingOperations(state: SharingState, services: SharingSe
         if (state.list) reopen(state.list);
         return;
       }
-      let record: List | StoredList = target ?? state.app.addList();
+      const record: List | StoredList = target ?? state.app.addList();
       if (!target) record.title = '';
       if (!record.title) record.title = state.newListTitle || t('supermarket');
       // The joined list must be the live one on screen before it changes.
@@ -156,7 +156,6 @@ export function createSharingOperations(state: SharingState, services: SharingSe
         log('join: list not found');
         return;
       }
-      record = list;
       joinServerList(list, id, token);
       state.joinListToken = '';
       void state.app.save();

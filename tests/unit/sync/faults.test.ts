@@ -1,13 +1,12 @@
 // A shared list must not lose a change, whatever the network does.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { startListServer, type Fault, type ListServerControl } from '../../servers/listServer';
+import { type Fault, type ListServerControl } from '../../servers/listServer';
 import { LIST_ID, changedElsewhere, commitRequests, gate, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
-import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
+import { getLogHistory } from '../../../src/platform/log';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { config } from '../../../src/platform/config';
-import { context } from '../../../src/model/context';
 import type { StateData } from '../../../src/model/types';
 
 const standIn = useStandInServer();
