@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick, reactive } from 'vue';
 import { context } from '../../../src/model/context';
-import type { List } from '../../../src/model/List';
 import type { Item, Unit } from '../../../src/model/types';
 import type { FakeDevice } from '../../../src/platform/fakeDevice';
 import type { App } from '../../../src/model/App';
@@ -13,7 +12,6 @@ import {
   priceTotals,
   readPrice,
   resetListInputTimers,
-  type FixDuplicateAction,
 } from '../../../src/app/listInput';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
