@@ -446,6 +446,19 @@ export function onResume(): void {
   });
 }
 
+/**
+ * The network is back (the browser's online event, or the phone's network
+ * service): changes made offline go out without waiting for the user.
+ */
+export function onOnline(): void {
+  whenReady(() => {
+    const list = vmLookup()?.list;
+    if (!list?.token || !list.needsSync()) return;
+    log('online: commit');
+    void list.commit().catch(() => undefined);
+  });
+}
+
 // ---- route changes
 
 /** The browser's address bar, where there is one. */
