@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { context } from '../src/model/context';
-import { parseItemName } from '../src/model/itemText';
+import { parseTypedItem } from '../src/model/itemText';
 import { parseItemsText } from '../src/model/pasted';
 import { List } from '../src/model/List';
 import { CAT_ORDER, categoriesEn, setupWorld } from '../tests/fixtures/itemtext';
@@ -64,12 +64,12 @@ const favourites: Item[] = Array.from({ length: 1000 }, (_, i) => ({
 }));
 const list = new List({ catOrder: allCats, favourites });
 
-// One keystroke: the input's text parsed, then the suggestions ranked.
+// One keystroke: the input's text parsed as the list input reads it, then the suggestions ranked.
 const typed = ['2 kg Äpfel', 'Milch', 'Bio-Käse 200 g', 'nudeln', 'Lieblingsding 42'];
 const prefixes = typed.flatMap((t) => Array.from({ length: t.length }, (_, i) => t.slice(0, i + 1)));
 const keystroke = () => {
   for (const p of prefixes) {
-    const parsed = parseItemName(p.trim());
+    const parsed = parseTypedItem(p.trim());
     list.getCatalogItems(parsed);
   }
 };
@@ -101,7 +101,7 @@ for (let r = 0; r < 5; r++) {
 }
 
 say(`catalogue: ${goods.length} goods (${source}) + ${favourites.length} favourites`);
-say(`keystroke (parseItemName + getCatalogItems): median ${median(perKey).toFixed(4)} ms  [target < 0.3 ms]`);
+say(`keystroke (parseTypedItem + getCatalogItems): median ${median(perKey).toFixed(4)} ms  [target < 0.3 ms]`);
 say(`checkCategory: median ${median(perDetect).toFixed(4)} ms  [target < 1 ms]`);
 say(`paste ${lines.length} lines (${pasteText.length} chars), parseItemsText: median ${median(parseRuns).toFixed(2)} ms`);
 const addMedian = median(addRuns);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { checkRows, removeRepeatedNames } from './lib/catalog';
 import { EXIT_FAILED, EXIT_OK, InputError, inputs, processIo, readInput, readJSON, runProgram, UsageError, writeLines, writeResult, type Args, type Io, type Step } from './lib/cli';
 import {
+  bundleLines,
   dedub,
   exportTexts,
   goodsSheet,
@@ -174,7 +175,7 @@ const STEPS: Record<string, Step> = {
   },
   'texts-import': {
     usage: '<table.json> <translated.txt|->',
-    summary: 'the translated lines back into a table {key: text}, line for line with the table the export was made from',
+    summary: 'the translated lines back into lines "key":"text", for the bundle file, line for line with the table the export was made from (text, not JSON)',
     run(args, io) {
       const [file, lines] = inputs(args, 'the source table and the translated lines', 2);
       let result: ReturnType<typeof importTexts>;
@@ -183,7 +184,7 @@ const STEPS: Record<string, Step> = {
       } catch (e) {
         throw new InputError((e as Error).message);
       }
-      writeResult(io, args, result.table);
+      writeLines(io, args, bundleLines(result.table));
       return result.failures.length ? EXIT_FAILED : EXIT_OK;
     },
   },

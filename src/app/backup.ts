@@ -1,6 +1,6 @@
 // The backup screen's operations on the root UI state: create, restore,
 // share as a recovery link and delete a backup, with their retry toasts.
-import { computed, toRaw } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import type { App } from '../model/App';
 import { STATE_FILE } from '../model/App';
 import { toJSON } from '../platform/json';
@@ -15,6 +15,8 @@ export const UNDO_FILE = 'shoppinglist_before_restore.json';
 export interface BackupState {
   app: App;
   toast: ToastName;
+  /** Whether the state the last restore replaced is still kept, so that it can be put back. */
+  restoreUndoKept?: boolean;
   translate(key: string, data?: Record<string, unknown>): string | undefined;
   showAlert?(message: string, title?: string, callback?: () => void): void;
 }
@@ -24,6 +26,8 @@ export interface BackupServices {
   hidePreloader(): void;
   confirm(text: string, title: string): Promise<boolean>;
   share(message: string, subject: string, title: string): Promise<unknown>;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
   linkMessage(key: string, data: Record<string, unknown>): string;
   readFile(name: string): Promise<string>;
   writeFile(name: string, text: string, mirror: boolean): Promise<unknown>;
@@ -35,8 +39,11 @@ export interface BackupServices {
 export function createBackupOperations(state: BackupState, services: BackupServices) {
   const t = (key: string, data?: Record<string, unknown>) => state.translate(key, data) ?? key;
   const toastTimers = new Map<ToastName, ReturnType<typeof setTimeout>>();
+  // What each toast's Retry repeats: the very call that failed, with its arguments.
+  const retries = new Map<ToastName, () => Promise<void>>();
 
-  function showToast(name: ToastName): void {
+  function showToast(name: ToastName, retry: () => Promise<void>): void {
+    retries.set(name, retry);
     const pending = toastTimers.get(name);
     if (pending) clearTimeout(pending);
     state.toast = name;
@@ -62,13 +69,92 @@ export function createBackupOperations(state: BackupState, services: BackupServi
     services.reload();
   }
 
+  function retry(name: ToastName): Promise<void> {
+    const again = retries.get(name);
+    retries.delete(name);
+    if (state.toast === name) state.toast = '';
+    return again ? again() : Promise.resolve();
+  }
+
+  /** The copy a restore kept, or '' when there is none. */
+  async function keptCopy(): Promise<string> {
+    try {
+      return await services.readFile(UNDO_FILE);
+    } catch {
+      return '';
+    }
+  }
+
+  /** Where nothing can share (a browser without Web Share), the text goes to the clipboard and is shown. */
+  async function shareOrCopy(message: string, subject: string, title: string): Promise<void> {
+    try {
+      await services.share(message, subject, title);
+    } catch {
+      log('share transfer link failed: copied');
+      const text = subject + '\n\n' + message;
+      try {
+        await services.copy(text);
+        state.showAlert?.(t('backup_link_copied') + '\n\n' + text, t('backup_link'));
+      } catch {
+        state.showAlert?.(text, t('backup_link'));
+      }
+    }
+  }
+
   const members = {
+    /** Looks whether the state the last restore replaced is still kept. */
+    async checkRestoreUndo(): Promise<void> {
+      state.restoreUndoKept = !!(await keptCopy());
+    },
+
+    /** Puts back the state the last restore replaced, after asking; the copy is used up. */
+    async undoRestore(): Promise<void> {
+      const kept = await keptCopy();
+      let data: unknown;
+      try {
+        data = kept ? JSON.parse(kept) : undefined;
+      } catch {
+        data = undefined;
+      }
+      if (!data || typeof data !== 'object' || Array.isArray(data)) {
+        state.restoreUndoKept = false;
+        state.showAlert?.(t('restore_undo_gone'), t('restore_undo'));
+        return;
+      }
+      if (!(await services.confirm(t('restore_undo_text') + '\n\n' + t('restore_bck_warn'), t('restore_undo')))) return;
+      services.showPreloader();
+      try {
+        const app = toRaw(state.app);
+        const written = app.save(kept);
+        app.stopSaving();
+        await written;
+        // Used up: what it held is the state file again.
+        await services.writeFile(UNDO_FILE, '', false).catch(() => log('undo copy not cleared'));
+        services.reload();
+      } catch (e) {
+        log('undo restore failed ' + String(e));
+        toRaw(state.app).tmp.savingStopped = false;
+        services.hidePreloader();
+        state.showAlert?.(t('restore_undo_failed'), t('restore_undo'));
+      }
+    },
+
+    /** The Retry of the toast `doBackupFailed`: the upload that failed, as it was asked for. */
+    retryBackup(): Promise<void> {
+      return retry('doBackupFailed');
+    },
+
+    /** The Retry of the toast `restoreBackupFailed`: the same backup again. */
+    retryRestore(): Promise<void> {
+      return retry('restoreBackupFailed');
+    },
+
     async doBackup(): Promise<void> {
       services.showPreloader();
       try {
         await state.app.doBackup();
       } catch {
-        showToast('doBackupFailed');
+        showToast('doBackupFailed', () => members.doBackup());
       } finally {
         services.hidePreloader();
       }
@@ -80,7 +166,7 @@ export function createBackupOperations(state: BackupState, services: BackupServi
       try {
         await state.app.doBackup(true);
       } catch {
-        showToast('doBackupFailed');
+        showToast('doBackupFailed', () => members.forceBackup());
       } finally {
         services.hidePreloader();
       }
@@ -93,7 +179,7 @@ export function createBackupOperations(state: BackupState, services: BackupServi
         data = await state.app.loadBackup(backupId);
       } catch {
         services.hidePreloader();
-        showToast('restoreBackupFailed');
+        showToast('restoreBackupFailed', () => members.restoreBackup(backupId));
         return;
       }
       services.hidePreloader();
@@ -111,7 +197,7 @@ export function createBackupOperations(state: BackupState, services: BackupServi
         // The running state stays the one kept.
         toRaw(state.app).tmp.savingStopped = false;
         services.hidePreloader();
-        showToast('restoreBackupFailed');
+        showToast('restoreBackupFailed', () => members.restoreBackup(backupId));
       }
     },
 
@@ -121,15 +207,11 @@ export function createBackupOperations(state: BackupState, services: BackupServi
         await state.app.doBackup(true);
       } catch {
         services.hidePreloader();
-        showToast('doBackupFailed');
+        showToast('doBackupFailed', () => members.transferBackup());
         return;
       }
       services.hidePreloader();
-      try {
-        await services.share(services.linkMessage('data_transfer_msg', { id: getBackupId() }), t('data_transfer_msg_subject'), t('backup_share_title'));
-      } catch {
-        log('share transfer link failed');
-      }
+      await shareOrCopy(services.linkMessage('data_transfer_msg', { id: getBackupId() }), t('data_transfer_msg_subject'), t('backup_share_title'));
     },
 
     async deleteBackup(backupId?: string): Promise<void> {
@@ -152,8 +234,8 @@ export function createBackupOperations(state: BackupState, services: BackupServi
 export type BackupMembers = ReturnType<typeof createBackupOperations>['members'];
 
 /** Puts the backup operations and `needBackup` on a reactive root UI state. */
-export function installBackup<S extends BackupState>(state: S, services: BackupServices): S & BackupMembers & { needBackup: boolean } {
+export function installBackup<S extends BackupState>(state: S, services: BackupServices): S & BackupMembers & { needBackup: boolean; restoreUndoKept: boolean } {
   const ops = createBackupOperations(state, services);
-  Object.assign(state, ops.members, { needBackup: computed(() => backupDue(state.app.backupDate)) });
-  return state as S & BackupMembers & { needBackup: boolean };
+  Object.assign(state, ops.members, { needBackup: computed(() => backupDue(state.app.backupDate)), restoreUndoKept: ref(false) });
+  return state as S & BackupMembers & { needBackup: boolean; restoreUndoKept: boolean };
 }

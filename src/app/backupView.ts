@@ -1,7 +1,7 @@
 // The services of the backup operations in the running app: the kit's
 // preloader and dialogs, the share sheet, the file store and the page reload.
 import { readFile, writeFile } from '../platform/files';
-import { share } from '../platform/share';
+import { clipboard, share } from '../platform/share';
 import { installBackup, type BackupServices, type BackupState } from './backup';
 import type { PartDeps } from './parts';
 import { kit } from './kit';
@@ -18,6 +18,7 @@ export function backupServices(
     hidePreloader: () => kit()?.preloader.hide(),
     confirm: (text, title) => lists.confirm(text, title),
     share: (message, subject, title) => share(message, subject, title),
+    copy: (text) => clipboard.copy(text),
     linkMessage: (key, data) => withWebHost(translate(key, data), lang()),
     readFile: (name) => readFile(name, true),
     writeFile: (name, text, mirror) => writeFile(name, text, mirror),

@@ -14,6 +14,7 @@ import { flushOffersTracking } from './later';
 import { setStatusbarStyle } from '../theme/theme';
 import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
+import { closeTopLayer } from './layers';
 import { withKitModule } from './kitModules';
 import type { PausedBatch } from './listInput';
 import { promiseAppReady, shellState } from './ready';
@@ -44,6 +45,10 @@ export interface LifeEnv {
   /** A dialog, popover, action sheet or toast of the kit is showing. */
   modalShowing(): boolean;
   closeModals(): void;
+  /** A dialog, popover, action sheet or sheet of the kit is open (a toast is not a layer). */
+  kitLayerShowing(): boolean;
+  /** Closes the kit's layer that was opened last. */
+  closeKitLayer(): void;
   blurFocused(): void;
   shake(selector: string): void;
   /** A short toast that closes by itself after `ms` and is removed then. */
@@ -61,8 +66,10 @@ export function setOffersTrackingFlush(flush: (() => unknown) | undefined): void
 }
 
 function modalSelector(): string {
-  return '.dialog.modal-in, .popover.modal-in, .actions-modal.modal-in, .toast.modal-in';
+  return '.dialog.modal-in, .popover.modal-in, .actions-modal.modal-in, .sheet-modal.modal-in, .toast.modal-in';
 }
+
+const KIT_LAYERS = '.dialog.modal-in, .popover.modal-in, .actions-modal.modal-in, .sheet-modal.modal-in';
 
 export const kitEnv: LifeEnv = {
   now: () => Date.now(),
@@ -94,6 +101,20 @@ export const kitEnv: LifeEnv = {
     document.querySelectorAll('.dialog.modal-in').forEach((el) => f7.dialog?.close(el as HTMLElement));
     document.querySelectorAll('.popover.modal-in').forEach((el) => f7.popover.close(el as HTMLElement));
     document.querySelectorAll('.actions-modal.modal-in').forEach((el) => f7.actions?.close(el as HTMLElement));
+    document.querySelectorAll('.sheet-modal.modal-in').forEach((el) => (f7 as unknown as { sheet?: { close(el: HTMLElement): void } }).sheet?.close(el as HTMLElement));
+  },
+  kitLayerShowing: () => typeof document !== 'undefined' && !!document.querySelector(KIT_LAYERS),
+  closeKitLayer: () => {
+    const f7 = kit();
+    if (!f7 || typeof document === 'undefined') return;
+    const open = document.querySelectorAll<HTMLElement>(KIT_LAYERS);
+    // The kit puts what it opens at the end of its root: the last one is on top.
+    const top = open[open.length - 1];
+    if (!top) return;
+    if (top.classList.contains('popover')) f7.popover.close(top);
+    else if (top.classList.contains('dialog')) f7.dialog?.close(top);
+    else if (top.classList.contains('actions-modal')) f7.actions?.close(top);
+    else (f7 as unknown as { sheet?: { close(el: HTMLElement): void } }).sheet?.close(top);
   },
   blurFocused: () => {
     if (typeof document === 'undefined') return;
@@ -263,6 +284,17 @@ export function handleBack(event?: unknown, options: BackOptions = {}): void {
   }
   if (vm.brochure) {
     vm.brochure = undefined;
+    return;
+  }
+  // A layer opened over the screen (a popover over a row in edit state, a
+  // dialog over the selection, a chooser over the settings) goes first and alone.
+  if (env.kitLayerShowing()) {
+    log('close layer');
+    env.closeKitLayer();
+    return;
+  }
+  if (closeTopLayer()) {
+    log('close layer');
     return;
   }
   if (vm.selectListAction) {

@@ -8,7 +8,8 @@ import type { App } from '../model/App';
 import { List } from '../model/List';
 import { batchOf, runBatch } from '../model/batch';
 import { getEstimatedCountSums } from '../model/counts';
-import { indexOfItem, parseItemName, parseTypedItem } from '../model/itemText';
+import { indexOfItem, parseTypedItem, typedAmount } from '../model/itemText';
+import { isMeasureCount } from '../model/measureUnits';
 import { readPastedText } from '../model/pasted';
 import type { CatalogEntry, Item, ParsedItem, Unit } from '../model/types';
 import { deepCopy } from '../platform/json';
@@ -82,8 +83,6 @@ interface OptionalMembers {
   rateApp?: () => unknown;
   stopRecordSpeech?: () => unknown;
   cancelRecordSpeech?: () => unknown;
-  /** Told when a count was chosen in the already-on-list dialog, with the list's item. */
-  duplicateFixed?: (current: Item) => unknown;
 }
 
 // One detection timer for the process: each long enough parse restarts it.
@@ -129,8 +128,13 @@ export const scrollMemory = {
   },
 };
 
-/** The leading number of a count for prices: its first comma is the decimal point; 1 without one, or for 0. */
+/**
+ * What a count multiplies a price by: its leading number, first comma as the
+ * decimal point; 1 without one, for 0, and for a measure (500g of pasta at
+ * 0.99 is one packet's price, not 500 of them).
+ */
 export function countFactor(count: string | null | undefined): number {
+  if (isMeasureCount(count)) return 1;
   const m = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)/.exec(count ?? '');
   const v = m ? parseFloat(m[1].replace(',', '.')) : NaN;
   return Number.isFinite(v) && v !== 0 ? v : 1;
@@ -463,10 +467,8 @@ export function createListInput(state: ListInputState) {
   }
 
   function fixDuplicate(item: Item, count?: string): void {
-    const current = state.fixDuplicateAction?.current;
     updateItem(item, { count: count ?? '', cat: item.cat });
     cancelFixDuplicate();
-    if (current) opt.duplicateFixed?.(current);
   }
 
   /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
@@ -479,8 +481,11 @@ export function createListInput(state: ListInputState) {
   // ---- the input's controls
 
   function setUnit(unit: Unit): void {
-    const digits = (state.filterText ?? '').replace(/[^\d.,]/g, '');
-    const sing = !!parseItemName((state.filterText ?? '').trim(), false).isSing;
+    const text = state.filterText ?? '';
+    // A fraction or a range keeps its amount ("1/2" is 0.5, "1-2" stays a range), not only its digits.
+    const amount = typedAmount(text);
+    const digits = amount && (amount.includes('-') || /[/¼½¾]/.test(text)) ? amount : text.replace(/[^\d.,]/g, '');
+    const sing = !!parseTypedItem(text.trim()).isSing;
     const word = unit.name || (sing ? unit.title_sing || unit.title : unit.title);
     state.filterText = digits + word + ' ';
     state.focusInput();

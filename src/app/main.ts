@@ -17,14 +17,16 @@ import { installBrowserBridge } from '../platform/browser';
 import { exposeNamespace } from '../model/index';
 import { log } from '../platform/log';
 import { afterViewUpdate, initView } from './initView';
-import { registerDeviceListeners, start } from './startup';
+import { handTextOver, registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
-import { watchRouteChanges } from './lifecycle';
+import { settlePausedBatch, watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { browserTabLock } from '../platform/tabLock';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { activateMessaging } from './push';
-import { promiseAppReady } from './ready';
+import { promiseAppReady, viewReadyPromise } from './ready';
+import { bridge } from '../platform/bridge';
+import type { ToastService } from '../platform/screen';
 import { whenIdle } from '../platform/idle';
 
 installBrowserBridge();
@@ -41,10 +43,21 @@ void start({
   onUnusableState: (problem) => startPage().then((m) => m.showStateError(problem)),
   tabLock: browserTabLock(),
   onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
+  beforeHandOver: () => {
+    const vm = getVm();
+    if (!vm) return;
+    settlePausedBatch(vm as unknown as Parameters<typeof settlePausedBatch>[0]);
+    handTextOver(vm.filterText);
+    vm.filterText = '';
+  },
   onTabLost: () => void startPage().then(
     (m) => m.showTabLost(),
     (e) => log('tab lost page failed ' + String(e)),
   ),
+  onOneStore: () =>
+    void viewReadyPromise().then(() =>
+      bridge.service<ToastService>('toast')?.show({ textKey: 'data_one_place', closeButtonTextKey: 'ok', closeTimeout: 0 }),
+    ),
   activateMessaging,
   registerDeviceListeners: () => registerDeviceListeners(() => getVm(), deviceHandlers),
 })

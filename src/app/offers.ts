@@ -263,15 +263,18 @@ export function installOffers<T extends OffersState>(state: T, services: OffersS
     offerGroupKeys: computed(() => orderedGroupKeys(groups())),
   };
 
+  // Only the newest search may set the places: an older one that answers last changes nothing.
+  let searchSeq = 0;
   watch(
     () => state.locationSearch,
     (text) => {
+      const seq = ++searchSeq;
       if (!text) state.locations = [];
       void services
         .getInstance()
         .then((c) => c.getLocatiosAt(state.locationSearch, 200))
         .then((found) => {
-          state.locations = found ?? [];
+          if (seq === searchSeq) state.locations = found ?? [];
         })
         .catch((e) => log('location search ' + String(e)));
     },

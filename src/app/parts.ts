@@ -39,8 +39,6 @@ export const PARTS = {
     load: () => import('./offersView').then((m) => m.installOffersPart as Install),
   },
   recipes: {
-    // `duplicateFixed` is left out: the input calls it only when present, and it
-    // concerns only ingredients the part itself has added.
     members: [
       'addRecipe',
       'selectRecipe',
@@ -85,8 +83,8 @@ export const PARTS = {
     load: () => import('./prefsPart').then((m) => m.installPrefsPart as Install),
   },
   backup: {
-    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup'],
-    empty: () => ({ needBackup: false }),
+    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup', 'retryBackup', 'retryRestore', 'checkRestoreUndo', 'undoRestore'],
+    empty: () => ({ needBackup: false, restoreUndoKept: false }),
     load: () => import('./backupView').then((m) => m.installBackupPart as Install),
   },
 } satisfies Record<string, PartSpec>;

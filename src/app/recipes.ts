@@ -53,6 +53,8 @@ export interface RecipeServices {
   confirm(text: string, title: string): Promise<boolean>;
   paste(): Promise<string | undefined>;
   share(message: string, subject: string, title: string): Promise<unknown>;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
   /** The address of a transfer page for the current language, before "#". */
   linkMessage(key: string, data: Record<string, unknown>): string;
   keepAwake(): void;
@@ -65,8 +67,6 @@ function recipeId(recipe: Recipe | undefined): string {
 
 export function createRecipeOperations(state: RecipeState, services: RecipeServices) {
   const t = (key: string, data?: Record<string, unknown>) => state.translate(key, data) ?? key;
-  // The list items on their way through an already-on-list dialog, and the ingredient each stands for.
-  const pending = new WeakMap<object, RuntimeIngredient>();
   let detectTimer: ReturnType<typeof setTimeout> | undefined;
 
   function save(): void {
@@ -229,12 +229,9 @@ export function createRecipeOperations(state: RecipeState, services: RecipeServi
     addIngredientToList(ing: RuntimeIngredient): void {
       const raw = toRaw(ing);
       const item = ingredientToItem(raw) as Item;
-      const before = state.fixDuplicateAction;
       state.addItem(item, { animate: false, check: true });
-      const action = state.fixDuplicateAction;
-      // At the already-on-list dialog the ingredient counts as added only once a count is chosen.
-      if (action && action !== before) pending.set(toRaw(action.current), raw);
-      else markAdded(raw);
+      // Its row leaves even when the already-on-list dialog opens: the dialog decides the count on the list.
+      markAdded(raw);
       toRaw(state.list)?.sort();
       save();
     },
@@ -247,23 +244,12 @@ export function createRecipeOperations(state: RecipeState, services: RecipeServi
       for (const e of state.ingredients) {
         const raw = toRaw(e);
         if (raw.tmp.added) continue;
-        const item = ingredientToItem(raw) as Item;
-        const existing = toRaw(list).getItemByName(item.name);
-        if (existing) pending.set(toRaw(existing), raw);
-        else raw.tmp.added = true;
-        items.push(item);
+        items.push(ingredientToItem(raw) as Item);
+        raw.tmp.added = true;
       }
       state.ingredients = state.ingredients.filter((e) => !toRaw(e).tmp.added);
       if (items.length) state.addItems(items, { animate: false, check: true, sort: false });
       save();
-    },
-
-    /** A count was chosen in the already-on-list dialog: its ingredient is on the list now. */
-    duplicateFixed(current: Item): void {
-      const ing = pending.get(toRaw(current));
-      if (!ing) return;
-      pending.delete(toRaw(current));
-      markAdded(ing);
     },
 
     async shareRecipe(recipe: Recipe | undefined): Promise<void> {
@@ -274,7 +260,16 @@ export function createRecipeOperations(state: RecipeState, services: RecipeServi
       try {
         await services.share(message, subject, t('share_recipe'));
       } catch {
-        log('share recipe failed');
+        // Where nothing can share (a browser without Web Share), the recipe
+        // goes to the clipboard and is shown, as the invitation does.
+        log('share recipe failed: copied');
+        const text = subject + '\n\n' + message;
+        try {
+          await services.copy(text);
+          state.showAlert?.(t('recipe_copied') + '\n\n' + text, t('share_recipe'));
+        } catch {
+          state.showAlert?.(text, t('share_recipe'));
+        }
       }
     },
 

@@ -29,6 +29,7 @@ export function recipeServices(
     confirm: (text, title) => lists.confirm(text, title),
     paste: () => clipboard.paste(),
     share: (message, subject, title) => share(message, subject, title),
+    copy: (text) => clipboard.copy(text),
     linkMessage: (key, data) => withWebHost(translate(key, data), lang()),
     keepAwake: () => keepAwake(),
     now: () => Date.now(),

@@ -44,12 +44,26 @@ export function showStartPage(kind: string, texts: TranslationTable, title: stri
   }
   box.append(buttons, status);
   root.append(box);
+  // Nothing behind the page takes a key or a tap: a field that kept the
+  // focus would add what no save writes any more.
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  for (const child of Array.from(document.body.children)) {
+    if (child instanceof HTMLElement && !child.inert) {
+      child.inert = true;
+      child.dataset.startPageInert = '1';
+    }
+  }
   document.body.append(root);
+  root.querySelector<HTMLElement>('.start-page-button.primary')?.focus();
   return root;
 }
 
 export function hideStartPage(): void {
   document.getElementById('start-page')?.remove();
+  for (const child of Array.from(document.querySelectorAll<HTMLElement>('[data-start-page-inert]'))) {
+    child.inert = false;
+    delete child.dataset.startPageInert;
+  }
 }
 
 function setStatus(root: HTMLElement, text: string): void {

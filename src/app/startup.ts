@@ -3,8 +3,8 @@
 import { clearNotifications } from '../platform/push';
 import { bridge, storage } from '../platform/bridge';
 import type { TabLock } from '../platform/tabLock';
-import { isIOS, promiseDeviceReady } from '../platform/device';
-import { readFile as platformReadFile, writeFile as platformWriteFile } from '../platform/files';
+import { isBrowser, isIOS, promiseDeviceReady } from '../platform/device';
+import { mirrorOnly, NotTextError, readFileCopies, useMirrorOnly, writeFile as platformWriteFile, type FileCopies } from '../platform/files';
 import { requestJSON as fetchJSON } from '../platform/http';
 import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
@@ -19,7 +19,7 @@ import { getSupportedLanguages } from '../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../model/types';
 import { paintStatusbar } from '../theme/theme';
 import { whenIdle } from '../platform/idle';
-import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady } from './ready';
+import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady, viewReadyPromise } from './ready';
 import { mainRouter } from './kit';
 import { logError } from './report';
 
@@ -41,6 +41,8 @@ export class UnusableState extends StartStopped {
   constructor(
     reason: string,
     readonly text: string | undefined,
+    /** Other stored texts that could not be used either. */
+    readonly others: string[] = [],
   ) {
     super(reason);
     this.name = 'UnusableState';
@@ -109,14 +111,21 @@ function isRecord(value: unknown): value is StateData {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The saved state from the state file's text; UnusableState when it is not a JSON record. */
-export function parseStateText(text: string): StateData {
+/** A state text read as a saved state: `whole` when it was read as it stands. */
+export interface ParsedState {
+  data: StateData;
+  whole: boolean;
+}
+
+/** The saved state from a state text; UnusableState when it is not a JSON record. */
+export function parseState(text: string): ParsedState {
   log('localdata ', String(text).slice(0, 100));
   if (!text) {
     log('no local data yet');
-    return {};
+    return { data: {}, whole: true };
   }
   let value: unknown;
+  let whole = true;
   try {
     value = JSON.parse(text);
   } catch (first) {
@@ -128,6 +137,7 @@ export function parseStateText(text: string): StateData {
     }
     try {
       value = JSON.parse('{' + text.slice(at + 2));
+      whole = false;
     } catch (second) {
       log('parse local data failed ' + message(second));
       throw new UnusableState('state file not JSON', text);
@@ -139,24 +149,103 @@ export function parseStateText(text: string): StateData {
     log('local data is not a record: ' + (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value));
     throw new UnusableState('state file not a record', text);
   }
-  return value;
+  return { data: value, whole };
 }
 
-export async function readState(read: typeof platformReadFile = platformReadFile): Promise<StateData> {
-  let text: string;
+/** The saved state from the state file's text; UnusableState when it is not a JSON record. */
+export function parseStateText(text: string): StateData {
+  return parseState(text).data;
+}
+
+/** One stored copy of the state that holds a text. */
+interface FoundCopy {
+  where: 'mirror' | 'file';
+  text: string;
+  parsed?: ParsedState;
+}
+
+/** When a copy was saved, for telling the newer of two: its save time, else its first start. */
+function savedAt(data: StateData): number {
+  const t = Date.parse(typeof data.saveDate === 'string' ? data.saveDate : typeof data.date === 'string' ? data.date : '');
+  return Number.isFinite(t) ? t : -Infinity;
+}
+
+/**
+ * The saved state from both stored copies: the newest one that reads wins,
+ * and every other text (an older copy, a damaged one, the original of a
+ * state that was not read as it stands) is kept as a copy before the first
+ * save replaces it. UnusableState when no copy reads.
+ */
+export async function readState(read: typeof readFileCopies = readFileCopies): Promise<StateData> {
+  let copies: FileCopies;
   try {
-    text = await read(STATE_FILE, true);
+    copies = await read(STATE_FILE);
   } catch (e) {
-    const what = e instanceof Error ? e.message : e === undefined ? 'no file system' : String(e);
-    logError('read local data failed ' + what);
+    copies = { mirror: { error: e } };
+  }
+  const found: FoundCopy[] = [];
+  const failed: Array<{ where: string; error: unknown }> = [];
+  for (const [where, copy] of [
+    ['mirror', copies.mirror],
+    ['file', copies.file],
+  ] as const) {
+    if (!copy) continue;
+    let text: string;
+    if ('error' in copy) {
+      if (!(copy.error instanceof NotTextError)) {
+        failed.push({ where, error: copy.error });
+        continue;
+      }
+      text = copy.error.shown;
+    } else text = copy.text ?? '';
+    if (!text || found.some((f) => f.text === text)) continue;
+    let parsed: ParsedState | undefined;
+    try {
+      parsed = 'error' in copy ? undefined : parseState(text);
+    } catch (e) {
+      if (!(e instanceof UnusableState)) throw e;
+    }
+    found.push({ where, text, parsed });
+  }
+  const fileFailed = failed.find((f) => f.where === 'file');
+  const mirrorFailed = failed.find((f) => f.where === 'mirror');
+  if (fileFailed && (mirrorFailed || !isBrowser())) {
+    // A phone keeps its state in the file; a browser with neither store has nowhere to keep it.
+    if (!found.length) {
+      const e = fileFailed.error;
+      const what = e instanceof Error ? e.message : e === undefined ? 'no file system' : String(e);
+      logError('read local data failed ' + what);
+      throw new UnusableState('state file unreadable', undefined);
+    }
+  } else if (fileFailed) {
+    // The browser's database fails to open, its local storage works: the run keeps the state there alone.
+    log('file store unusable, keeping the state in local storage only');
+    useMirrorOnly();
+  } else if (mirrorFailed && !copies.file) {
+    logError('read local data failed ' + message(mirrorFailed.error));
     throw new UnusableState('state file unreadable', undefined);
   }
-  const parsed = parseStateText(text ?? '');
-  const { data, dropped } = repairState(parsed);
-  if (dropped.length) {
-    log('state repaired, dropped: ' + dropped.join(', '));
+  const usable = found.filter((f) => f.parsed);
+  if (!usable.length) {
+    if (found.length) throw new UnusableState('state file not usable', found[0].text, found.slice(1).map((f) => f.text));
+    return parseState('').data;
+  }
+  // The newest copy that reads; on a tie the mirror, written first at every save.
+  const chosen = usable.reduce((best, f) => (savedAt(f.parsed!.data) > savedAt(best.parsed!.data) ? f : best));
+  const now = Date.now();
+  let n = 0;
+  for (const other of found) {
+    if (other === chosen) continue;
+    const name = other.parsed ? olderCopyName(now + n++) : damagedCopyName(now + n++);
+    log('the state\'s ' + other.where + ' copy differs from the ' + chosen.where + ' copy, kept as ' + name);
+    keepCopyBeforeSave(name, other.text);
+  }
+  const { data, dropped } = repairState(chosen.parsed!.data);
+  if (dropped.length) log('state repaired, dropped: ' + dropped.join(', '));
+  if (!chosen.parsed!.whole) log('state read from the last of several documents');
+  if (dropped.length || !chosen.parsed!.whole) {
     // The text as it was is kept once, before the first save replaces it.
-    keepCopyBeforeSave(repairedCopyName(Date.now()), text);
+    keepCopyBeforeSave(repairedCopyName(now + n), chosen.text);
   }
   return data;
 }
@@ -164,6 +253,11 @@ export async function readState(read: typeof platformReadFile = platformReadFile
 /** The name of the copy kept of a state text that was read with repairs. */
 export function repairedCopyName(now: number): string {
   return 'shoppinglist.repaired-' + now + '.json';
+}
+
+/** The name of the copy kept of a stored state that lost to a newer one. */
+export function olderCopyName(now: number): string {
+  return 'shoppinglist.older-' + now + '.json';
 }
 
 /** The name of the copy that starting afresh keeps of an unusable state text. */
@@ -176,10 +270,16 @@ export function damagedCopyName(now: number): string {
  * beside the state file (both copies, as the state's), and only then is the
  * state file emptied. Fails, changing nothing, when the copy cannot be kept.
  */
-export async function startAfresh(text: string, write: typeof platformWriteFile = platformWriteFile, now = Date.now()): Promise<string> {
+export async function startAfresh(text: string, write: typeof platformWriteFile = platformWriteFile, now = Date.now(), others: string[] = []): Promise<string> {
   const name = damagedCopyName(now);
   await write(name, text, true);
   log('kept unusable state as ' + name);
+  // Every stored text is kept before the state is emptied.
+  for (let i = 0; i < others.length; i++) {
+    const other = damagedCopyName(now + 1 + i);
+    await write(other, others[i], true);
+    log('kept unusable state as ' + other);
+  }
   try {
     await write(STATE_FILE, '', true);
   } catch (e) {
@@ -232,7 +332,7 @@ async function readStateOrAsk(deps: StartDeps): Promise<StateData> {
     await deps.onUnusableState({
       text,
       texts,
-      startAfresh: () => (text === undefined ? Promise.reject(new Error('nothing to keep')) : startAfresh(text, deps.writeFile)),
+      startAfresh: () => (text === undefined ? Promise.reject(new Error('nothing to keep')) : startAfresh(text, deps.writeFile, Date.now(), e.others)),
     });
     return {};
   }
@@ -290,7 +390,7 @@ async function readSystemSettings(): Promise<SystemSettings> {
 }
 
 export interface StartDeps {
-  readFile?: typeof platformReadFile;
+  readFile?: typeof readFileCopies;
   requestJSON?: RequestJSON;
   /** The page's query, for its `lang`. */
   query?: string;
@@ -312,8 +412,37 @@ export interface StartDeps {
   tabLock?: TabLock;
   /** Shows that the app is open in another tab; settles once the user chose to use it here. */
   onOtherTab?: (texts: TranslationTable) => Promise<void>;
+  /** Another tab takes the state from this running one: what waits in memory goes into it (the lock is still held). */
+  beforeHandOver?: () => void;
   /** Another tab took the state from this running one: say so, offer it back. */
   onTabLost?: () => void;
+  /** The state is kept in local storage alone this run (the browser's database cannot be used): say so once. */
+  onOneStore?: () => void;
+}
+
+/** Local key: text typed in the input of a tab that handed the state over, for the tab that took it. */
+export const HANDED_TEXT_KEY = 'pindle-handed-text';
+
+/** Keeps the input's text for the tab that takes the state. */
+export function handTextOver(text: string): void {
+  if (!text) return;
+  try {
+    storage('local')?.setItem(HANDED_TEXT_KEY, text);
+  } catch (e) {
+    log('typed text not handed over ' + message(e));
+  }
+}
+
+/** The text a tab typed before it handed the state over to this one, taken once. */
+function takeHandedText(): string {
+  try {
+    const s = storage('local');
+    const text = s?.getItem(HANDED_TEXT_KEY) ?? '';
+    s?.removeItem(HANDED_TEXT_KEY);
+    return text;
+  } catch {
+    return '';
+  }
 }
 
 /** Session key: this tab's user chose "use it here", and the page reloaded to take the state. */
@@ -329,8 +458,15 @@ async function takeTheState(deps: StartDeps): Promise<void> {
   lock.onLost(async (handOver) => {
     const app = context.app;
     if (app) {
-      // On a hand-over the lock is still ours: the last change is written first.
-      if (handOver) await app.save(true).catch((e: unknown) => log('last save before hand-over failed ' + message(e)));
+      if (handOver) {
+        // The lock is still ours: what waits in memory goes into the state, and the last change is written first.
+        try {
+          deps.beforeHandOver?.();
+        } catch (e) {
+          log('settling before hand-over failed ' + message(e));
+        }
+        await app.save(true).catch((e: unknown) => log('last save before hand-over failed ' + message(e)));
+      }
       app.stopSaving();
     }
     deps.onTabLost?.();
@@ -376,6 +512,7 @@ export interface RootLike {
   hidePreloader(): void;
   showToasts(): void;
   list?: { ts: number | string };
+  filterText?: string;
   selectList?(ts: number | string, noNavigate?: boolean, sync?: boolean): unknown;
   effectiveLang(): string;
 }
@@ -455,7 +592,7 @@ async function setShortcuts(vm: RootLike): Promise<void> {
 }
 
 export function startWithAssets(data: StateData, files: AssetFiles, deps: StartDeps, lang = 'en'): RootLike {
-  setTranslationTable(files.translations);
+  setTranslationTable(files.translations, isInterfaceLanguage(lang) ? lang : 'en');
   if (typeof document !== 'undefined') {
     if (files.translations.app_title) document.title = files.translations.app_title;
     document.documentElement.lang = isInterfaceLanguage(lang) ? lang : 'en';
@@ -557,7 +694,18 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
     const vm = startWithAssets(data, files, deps, lang);
     // Taken by another tab while this one was still starting: it writes nothing.
     if (deps.tabLock && !deps.tabLock.holds) vm.app.stopSaving();
+    else if (deps.tabLock) {
+      // What the tab before this one had typed and not yet entered goes on here.
+      // Once the first list is shown: selecting it empties the input.
+      const handed = takeHandedText();
+      if (handed) {
+        void viewReadyPromise().then(() => {
+          if (!vm.filterText) vm.filterText = handed;
+        });
+      }
+    }
     checkAppReadyNow();
+    if (mirrorOnly()) deps.onOneStore?.();
     return { data, lang, files, vm };
   } catch (e) {
     if (e instanceof StartStopped) return undefined;

@@ -107,6 +107,8 @@ function createFields(init: RootInit) {
     joinListId: '',
     joinListToken: '',
     toast: '' as ToastName,
+    /** The last save reached no copy: told until a save succeeds, whatever else clears the screen. */
+    saveWarning: false,
     locked: false,
     shoppingModeOn: false,
     showHiddenCats: false,
@@ -355,7 +357,7 @@ export function createRootState(init: RootInit) {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
   });
   // Typed as installed: before a part arrives its members answer with a promise.
-  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
+  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; restoreUndoKept: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
   const withBackup = withParts as typeof withParts & LaterMembers;
   const withHistory = withBackup as typeof withBackup & HistoryMembers;
   const withPrefs = withHistory as typeof withHistory & PrefsMembers;
@@ -379,8 +381,7 @@ export function publishRootState(init: RootInit): RootState {
   context.app = vm.app;
   // A save that no copy took is told at once; the next one that works takes the toast away.
   context.hooks.stateSaved = (ok) => {
-    if (!ok) vm.toast = 'saveFailed';
-    else if (vm.toast === 'saveFailed') vm.toast = '';
+    vm.saveWarning = !ok;
   };
   context.currentList = () => vm.list;
   vmInstance = vm;

@@ -43,17 +43,16 @@ interface Waiter {
   reject: (e: unknown) => void;
 }
 
-/** The pending throttled write of the state file, one for the process. */
-/** A copy to keep before the state file is first written in this run. */
-let copyBeforeSave: { name: string; text: string } | undefined;
+/** Copies to keep before the state file is first written in this run. */
+let copiesBeforeSave: Array<{ name: string; text: string }> = [];
 
 /**
  * Keeps `text` under `name` before the next write of the state file: the
- * original of a state that was read with repairs. Until the copy is written,
- * the state file is not.
+ * original of a state that was not read as it stands, or the stored copy
+ * that lost to a newer one. Until the copies are written, the state file is not.
  */
 export function keepCopyBeforeSave(name: string, text: string): void {
-  copyBeforeSave = { name, text };
+  copiesBeforeSave.push({ name, text });
 }
 
 /** The last state write's outcome, for the shell: false when no copy took it. */
@@ -64,16 +63,16 @@ async function writeState(app: App, text: string): Promise<'ok'> {
   if (app.tmp.savingStopped) throw new Error('saving stopped');
   let result: 'ok';
   try {
-    if (copyBeforeSave) {
-      const copy = copyBeforeSave;
+    while (copiesBeforeSave.length) {
+      const copy = copiesBeforeSave[0];
       await writeFile(copy.name, copy.text, true);
-      if (copyBeforeSave === copy) copyBeforeSave = undefined;
-      log('kept the state as read in ' + copy.name);
+      if (copiesBeforeSave[0] === copy) copiesBeforeSave.shift();
+      log('kept a copy of the state as read in ' + copy.name);
     }
     result = await writeFile(STATE_FILE, text, true);
   } catch (e) {
     // The mirror alone holding the text keeps it: that is no lost save.
-    const kept = !copyBeforeSave && mirrorHoldsLatest(STATE_FILE);
+    const kept = !copiesBeforeSave.length && mirrorHoldsLatest(STATE_FILE);
     if (!kept) reportSave(false);
     throw e;
   }
@@ -113,6 +112,15 @@ export function holdThrottledSaves(until: Promise<unknown>): void {
   });
 }
 
+/** Test hook: forget this process's save state (pending throttled write, kept copies, held saves, last outcome). */
+export function resetSaveState(): void {
+  if (writeThrottle) clearTimeout(writeThrottle.timer);
+  writeThrottle = undefined;
+  copiesBeforeSave = [];
+  savesHeld = undefined;
+  stateSaved = true;
+}
+
 /** Default order of the categories of a new list. */
 export const DEFAULT_CAT_ORDER = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
 
@@ -129,6 +137,8 @@ export class App {
   /** Start time (ms) of the newest commit that gave out command ids; ids stay unique across restarts and clock changes. */
   lastCommitTime?: number;
   date: string;
+  /** When the state was last saved; the newer of two stored copies wins at start. */
+  saveDate?: string;
   backupDate?: string;
   categories: Record<string, Category>;
   location?: Location;
@@ -152,6 +162,7 @@ export class App {
     this.deviceId = data.deviceId;
     if (typeof data.lastCommitTime === 'number' && Number.isFinite(data.lastCommitTime)) this.lastCommitTime = data.lastCommitTime;
     this.date = data.date ?? new Date().toISOString();
+    this.saveDate = typeof data.saveDate === 'string' ? data.saveDate : undefined;
     this.runningtime = typeof data.runningtime === 'number' ? data.runningtime : 0;
     this.backupDate = data.backupDate;
 
@@ -349,6 +360,7 @@ function placeCurrentList(app: App): void {
 }
 
 function stateText(app: App): string {
+  app.saveDate = new Date().toISOString();
   const text = toJSON(app);
   log('save toJSON 2');
   return text;

@@ -49,6 +49,12 @@ function keysOf(c: Command): string[] {
 // them again: the queue keeps its very commands, with their ids.
 let replaying = false;
 
+/** Test hook: forget the auto-sync timer and any replay left unfinished. */
+export function resetCommandState(): void {
+  cancelAutoSync();
+  replaying = false;
+}
+
 /** What the queue keeps of a command: a new record with copies of the good's members, never the caller's objects. */
 function recordOf(command: Command): Command {
   if (command.cmd) return { cmd: command.cmd, good: copyGood(command.good as Item, ITEM_FIELDS) };

@@ -3,9 +3,16 @@
 export type TranslationTable = Record<string, string>;
 
 let table: TranslationTable = {};
+let plurals: Intl.PluralRules = new Intl.PluralRules('en');
 
-export function setTranslationTable(t: TranslationTable): void {
+/** The table of the interface language; its plural rules pick the form of a text with a count. */
+export function setTranslationTable(t: TranslationTable, lang = 'en'): void {
   table = t && typeof t === 'object' ? t : {};
+  try {
+    plurals = new Intl.PluralRules(lang);
+  } catch {
+    plurals = new Intl.PluralRules('en');
+  }
 }
 
 export function getTranslationTable(): TranslationTable {
@@ -14,6 +21,22 @@ export function getTranslationTable(): TranslationTable {
 
 const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
 
+function has(key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key) && typeof table[key] === 'string';
+}
+
+/**
+ * The key that holds the text: with a numeric `count`, the form of that count
+ * in the language ("<key>_one", "<key>_few", ...) where the table has one; the
+ * key itself holds the form for every other count.
+ */
+function formKey(key: string, data?: Record<string, unknown>): string {
+  const n = data?.count;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return key;
+  const form = key + '_' + plurals.select(n);
+  return has(form) ? form : key;
+}
+
 /**
  * The text of a key with its placeholders filled, or undefined when the table
  * lacks the key. Each named placeholder is filled at its first occurrence only,
@@ -21,7 +44,8 @@ const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
  * (or "$&") is inserted as it stands. Placeholders without a value stay.
  */
 export function instant(key: string, data?: Record<string, unknown>): string | undefined {
-  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  const at = formKey(key, data);
+  const text = Object.prototype.hasOwnProperty.call(table, at) ? table[at] : undefined;
   if (typeof text !== 'string') return undefined;
   if (!data) return text;
   const done = new Set<string>();

@@ -6,6 +6,7 @@
 import { context } from './context';
 import { log } from '../platform/log';
 import type { ParsedItem, Unit } from './types';
+import { replaceFractions } from './amounts';
 
 /** Each single whitespace character (JS \s is exactly the app's whitespace set). */
 export const replWSRegExp = /\s/g;
@@ -25,6 +26,32 @@ const ALL_WS = /\s/g;
 const PLAIN_NUMBER = /^\d*(\.\d*)?$/;
 const DIGITS_POINTS_COMMAS = /[\d.,]/g;
 const BEGINS_WITH_DIGIT = /^\d/;
+
+// Words that bind a unit to its good ("2 bags of rice", "1 bottiglia di vino").
+// "de" binds in every language, as it always did; an elided form ("d'œufs")
+// loses only its "d'".
+const BINDING_WORDS: Record<string, readonly string[]> = { en: ['of'], it: ['di'] };
+const ELIDING = new Set(['fr', 'it']);
+const ELIDED = /^d['’](?=\p{L})/iu;
+
+// A range of two amounts: "1-2", "1–2", "1 to 2". The words are each
+// language's "to" and "or" between two numbers.
+const RANGE_WORDS: Record<string, readonly string[]> = {
+  cs: ['až', 'nebo'], da: ['til', 'eller'], de: ['bis', 'oder'], el: ['έως', 'ως', 'ή'], en: ['to', 'or'],
+  es: ['a', 'o'], fi: ['tai'], fr: ['à', 'ou'], it: ['a', 'o'], nl: ['tot', 'of'], no: ['til', 'eller'],
+  pl: ['do', 'lub', 'albo'], pt: ['a', 'ou'], ru: ['до', 'или'], sv: ['till', 'eller'],
+};
+const DASHES = /[–—]/g;
+const AMOUNT = /^\d+(?:[.,]\d+)?$/;
+const IS_DASH = /^[-–—]$/;
+// "1-2", "1–2kg", "1-": a number, a dash, and perhaps what follows it.
+const DASH_JOINED = /^\d+(?:[.,]\d+)?[-–—](?:\d|$)/;
+const DASH_LEADING = /^[-–—]\d/;
+const RANGE_WORD = /^(\d+(?:[.,]\d+)?)-(\d+(?:[.,]\d+)?)/;
+
+// What stands between a name and the amount after it: "Stuff - 300mg", "Stuff x 2".
+const SEPARATORS = new Set([',', ';', ':', '-', '–', '—', 'x', 'X', '×', '=', '/', '|']);
+const TRAILING_COLON = /[:;]+$/;
 
 // Combining diacritics (U+0300–U+036F) directly after a Latin or Greek letter.
 // Marks on other scripts carry meaning (Japanese dakuten, Devanagari and Thai
@@ -214,6 +241,90 @@ function extractCountOn(): boolean {
   return context.app?.tmp.settings.extract_count !== false;
 }
 
+function language(): string {
+  return context.app?.getLanguage() ?? '';
+}
+
+function isRangeWord(part: string | undefined, lang: string): boolean {
+  if (part === undefined) return false;
+  if (IS_DASH.test(part)) return true;
+  const words = Object.prototype.hasOwnProperty.call(RANGE_WORDS, lang) ? RANGE_WORDS[lang] : undefined;
+  return !!words && words.includes(part.toLowerCase());
+}
+
+// Joins the range that starts at parts[at] into one word "1-2…", with the
+// dashes made plain hyphens; the number of parts it took, or 0.
+function joinRangeAt(parts: string[], at: number, lang: string): number {
+  const a = parts[at];
+  if (a === undefined || !isDigit(a[0])) return 0;
+  const b = parts[at + 1];
+  const c = parts[at + 2];
+  let joined: string | undefined;
+  let took = 0;
+  if (DASH_JOINED.test(a)) {
+    // "1-2kg" as one word, or "1- 2kg" with the second number apart.
+    if (a.length > a.search(/[-–—]/) + 1) [joined, took] = [a, 1];
+    else if (b !== undefined && isDigit(b[0])) [joined, took] = [a + b, 2];
+  } else if (AMOUNT.test(a)) {
+    if (b !== undefined && DASH_LEADING.test(b)) [joined, took] = [a + b, 2];
+    else if (isRangeWord(b, lang) && c !== undefined && isDigit(c[0])) [joined, took] = [a + '-' + c, 3];
+  }
+  if (joined === undefined || !RANGE_WORD.test(joined.replace(DASHES, '-'))) return 0;
+  parts.splice(at, took, joined.replace(DASHES, '-'));
+  return took;
+}
+
+// A range as the count word: at the front, or ending the text (perhaps
+// before a short unit, which the trailing-unit step glues on next).
+function joinRanges(parts: string[], lang: string): void {
+  if (joinRangeAt(parts, 0, lang)) return;
+  for (let at = Math.max(1, parts.length - 4); at < parts.length; at++) {
+    if (!isDigit(parts[at][0])) continue;
+    const copy = parts.slice(at);
+    const took = joinRangeAt(copy, 0, lang);
+    if (!took) continue;
+    const rest = copy.length - 1;
+    const last = parts[parts.length - 1];
+    if (rest === 0 || (rest === 1 && last.length <= 2 && !isDigit(last[0]))) {
+      parts.splice(at, took, copy[0]);
+      return;
+    }
+  }
+}
+
+// Letters typed on a count word name a unit: "2kg", "3cans", "1-2l".
+function lettersAreUnit(letters: string): boolean {
+  if (!letters || letters === 'x' || letters === 'X') return false;
+  return letters.length <= 2 || !!getUnit(letters);
+}
+
+// Takes the binding word at parts[at] away when there is one: "de", the
+// language's own words, or the "d'" of an elided one.
+function dropBindingWord(parts: string[], at: number, lang: string): void {
+  const word = parts[at];
+  if (word === undefined) return;
+  if (word === 'de') {
+    parts.splice(at, 1);
+    return;
+  }
+  const own = Object.prototype.hasOwnProperty.call(BINDING_WORDS, lang) ? BINDING_WORDS[lang] : undefined;
+  // A binding word with no good after it is the name itself.
+  if (own && at + 1 < parts.length && own.includes(word.toLowerCase())) parts.splice(at, 1);
+  else if (ELIDING.has(lang) && ELIDED.test(word)) parts[at] = word.replace(ELIDED, '');
+}
+
+// A unit of several words after the number ("fl oz", "cuillères à soupe"),
+// longest first; the number of parts it takes, or 0.
+function unitWordsAt(parts: string[], at: number): { unit: Unit; took: number } | undefined {
+  for (let took = 3; took >= 2; took--) {
+    // A name must be left besides the number and the unit.
+    if (at + took > parts.length - 1 || parts.length - 1 - took < 1) continue;
+    const unit = getUnit(parts.slice(at + 1, at + 1 + took).join(' '));
+    if (unit) return { unit, took };
+  }
+  return undefined;
+}
+
 /**
  * Splits one item text into name, count, unit and short description.
  * `clean` is for text from outside the app: bracket notes, "/n" and "/s"
@@ -248,6 +359,8 @@ export function parseItemName(name: string | undefined | null, clean?: boolean):
     parts = text.split(' ');
   }
   const withDesc = (n: string) => (shortDesc ? n + ', ' + shortDesc : n);
+  const lang = language();
+  joinRanges(parts, lang);
 
   // A short unit after a trailing number: "apples 2 kg" reads as "apples 2kg".
   if (parts.length > 2) {
@@ -267,32 +380,51 @@ export function parseItemName(name: string | undefined | null, clean?: boolean):
   if (at < 0) return { name: upperFirst(withDesc(parts.join(' '))) };
 
   const word = parts[at];
-  const numberText = word.replace(',', '.');
+  const range = RANGE_WORD.exec(word);
+  // A range reads as its upper amount for singular and plural.
+  const amount = range ? range[1].replace(',', '.') + '-' + range[2].replace(',', '.') : undefined;
+  const typed = range ? word.slice(range[0].length) : word;
+  const numberText = amount !== undefined ? amount + typed.replace(',', '.') : word.replace(',', '.');
+  const upper = range ? Number(range[2].replace(',', '.')) : Number(numberText);
   let count: string;
-  if (PLAIN_NUMBER.test(numberText)) {
+  let hasUnit: boolean;
+  if (range ? typed === '' : PLAIN_NUMBER.test(numberText)) {
     count = numberText;
     let removeCount = 1;
+    hasUnit = false;
     const next = parts[at + 1];
     if (next !== undefined && parts.length >= 3) {
       let glued: string | undefined;
-      if (next.length <= 2) {
-        glued = next;
-      } else {
-        const unit = getUnit(next);
-        if (unit) glued = unit.name ? unit.name : Number(numberText) === 1 ? unit.title_sing ?? unit.title : unit.title;
-      }
+      let took = 1;
+      const several = unitWordsAt(parts, at);
+      const unit = several ? several.unit : next.length <= 2 ? undefined : getUnit(next);
+      if (several) took = several.took;
+      if (unit) glued = unit.name ? unit.name : upper === 1 ? unit.title_sing ?? unit.title : unit.title;
+      else if (next.length <= 2) glued = next;
       if (glued !== undefined) {
         count = numberText + glued;
-        removeCount = parts[at + 2] === 'de' ? 3 : 2;
+        removeCount = 1 + took;
+        hasUnit = true;
       }
     }
     parts.splice(at, removeCount);
   } else {
     count = numberText;
     parts.splice(at, 1);
+    hasUnit = at === 0 && lettersAreUnit(typed.replace(DIGITS_POINTS_COMMAS, ''));
   }
-  const isSing = count === '1' || (count[0] === '1' && count.length > 1 && !isDigit(count[1]));
-  const unit = word.replace(DIGITS_POINTS_COMMAS, '') + (word.endsWith('.') ? '.' : '');
+  if (hasUnit && at === 0) dropBindingWord(parts, 0, lang);
+  // A separator between the name and a trailing amount goes: "Stuff - 300mg".
+  if (at > 0 && parts.length > 1 && SEPARATORS.has(parts[parts.length - 1])) parts.pop();
+  if (at > 0 && parts.length > 0) {
+    const last = parts[parts.length - 1];
+    const trimmed = last.replace(TRAILING_COLON, '');
+    if (trimmed && trimmed !== last) parts[parts.length - 1] = trimmed;
+  }
+  const isSing = range
+    ? upper === 1
+    : count === '1' || (count[0] === '1' && count.length > 1 && !isDigit(count[1]));
+  const unit = typed.replace(DIGITS_POINTS_COMMAS, '') + (typed.endsWith('.') ? '.' : '');
   return { name: upperFirst(withDesc(parts.join(' '))), count, unit, isSing };
 }
 
@@ -310,16 +442,53 @@ function lettersStartUnit(letters: string | undefined): boolean {
   return false;
 }
 
+// A list marker at the start of a line from another app's list or a
+// keyboard's list mode: a bullet, a dash or star before a blank or a letter,
+// a check mark or box, or "[ ]" and "[x]" before a blank; a bullet may
+// stand before a box ("- [ ] milk").
+const LIST_MARKER =
+  /^(?:(?:[•·◦▪▫‣●○■□➢➤►☐☑☒✓✔✗✘]\s*|[-–—*+](?:\s+|(?=\p{L})))(?:\[[ xX]?\]\s+)?|\[[ xX]?\]\s+)/u;
+/** "1. ", "2) ": the number of a numbered list. */
+export const LIST_NUMBER = /^(\d{1,4})[.)]\s+(?=\S)/;
+
+/** The text without its leading list marker; a text that is only a marker stays as it is. */
+export function dropListMarker(text: string): string {
+  const m = LIST_MARKER.exec(text);
+  if (!m) return text;
+  const rest = text.slice(m[0].length);
+  return rest.trim() ? rest : text;
+}
+
 /**
  * The item of the list input's text. A text that is read as a count alone
  * ("7Up", "7-UP") keeps the whole text as the name, as pasted and spoken lines
  * do; a count still being typed ("2", "2k") stays a count, so the units show.
+ * Amounts read as pasted lines read them: "1 1/2 cups", "½ lb".
  */
 export function parseTypedItem(text: string | undefined | null): ParsedItem {
-  const parsed = parseItemName(text, false);
+  const typed = typedAmounts(String(text ?? ''));
+  const parsed = parseItemName(typed, false);
   if (parsed.name || !parsed.count || lettersStartUnit(parsed.unit)) return parsed;
-  const name = upperFirst(String(text).replace(replWSRegExp, ' ').replace(replBSRegExp, '').trim());
+  const name = upperFirst(typed.replace(replWSRegExp, ' ').replace(replBSRegExp, '').trim());
   return name ? { name } : parsed;
+}
+
+// The typed text without a list marker and with its fractions read.
+function typedAmounts(text: string): string {
+  const unmarked = dropListMarker(text.trim());
+  return HAS_FRACTION.test(unmarked) ? replaceFractions(unmarked) : unmarked;
+}
+const HAS_FRACTION = /[/¼½¾]/;
+
+/**
+ * The amount the input's text starts with, as a unit chosen for it keeps it:
+ * "2k" gives "2", "1,5" "1,5", "1 1/2" "1.5", "1 - 2" "1-2"; empty without one.
+ */
+export function typedAmount(text: string | undefined | null): string {
+  const parsed = parseItemName(typedAmounts(String(text ?? '')), false);
+  const count = parsed.count ?? '';
+  const m = /^\d[\d.,]*(?:-\d[\d.,]*)?/.exec(count);
+  return m ? m[0] : '';
 }
 
 /** Reports a model failure through the shell's error upload when there is one, else to the log. */

@@ -4,7 +4,10 @@
 import { context } from './context';
 import { formatNumber } from './counts';
 import { entryKey } from './categories';
-import { getUnit, isDigit, normalizeStr, parseItemName, reportError, upperFirst } from './itemText';
+import { LIST_NUMBER, dropListMarker, getUnit, normalizeStr, parseItemName, reportError, upperFirst } from './itemText';
+import { replaceFractions } from './amounts';
+
+export { fracRegExp, replaceFractions } from './amounts';
 import type { List } from './List';
 import type { ParsedItem } from './types';
 
@@ -16,19 +19,7 @@ export const MIN_COMMA_PIECES = 3;
 /** ...only while the text has fewer lines than this. */
 export const MAX_LINES_FOR_SPLIT = 5;
 
-/**
- * A whole number at the start of a line with fractions after it: "1 1/2",
- * "1/2", "3 3/4". Every repetition needs a slash, and the loop stops at the
- * first one that fails, so nothing is retried on a long hostile line.
- */
-export const fracRegExp = /^\d+(?:\s*\d*\/+\d+)*/;
-const WS_RUN = /\s+/;
 const PLAIN_NUMBER = /^\d+(\.\d*)?$|^\.\d+$/;
-const FRACTION_GLYPHS: Array<[string, number]> = [
-  ['¼', 0.25],
-  ['½', 0.5],
-  ['¾', 0.75],
-];
 /** Check boxes of notes apps: "[ ] milk", "[x] eggs". */
 const CHECK_BOXES = new Set(['', ' ', 'x', 'X']);
 /** At most this many in-word separators are put back into one good. */
@@ -102,70 +93,6 @@ export function numberWordToNumber(w: string | undefined | null): number {
   return rest === '' ? sum : 0;
 }
 
-// The value of one piece: a whole number, or numbers joined by slashes
-// (the first divided by each following one); undefined when it has no sound value.
-function pieceValue(piece: string): number | undefined {
-  const numbers = piece.split('/');
-  if (numbers.some((n) => n === '')) return undefined;
-  let value = Number(numbers[0]);
-  for (let i = 1; i < numbers.length; i++) {
-    const d = Number(numbers[i]);
-    if (d === 0) return undefined;
-    value /= d;
-  }
-  // Divided down to nothing ("1/11/11/…"): no amount either.
-  if (value === 0 && Number(numbers[0]) !== 0) return undefined;
-  return value;
-}
-
-
-// Whether the whole number ending before `start` may take a glyph's value: not
-// when it is the end of a decimal ("1.5½") or the denominator of a fraction
-// ("1/2½"). A slash after a unit separates two amounts ("150g/5½oz").
-function canTakeGlyph(text: string, start: number): boolean {
-  const before = text[start - 1];
-  if (before === undefined) return true;
-  if (before === '/') return !isDigit(text[start - 2]);
-  return !/[\d.,]/.test(before);
-}
-
-// The first of a fraction glyph becomes its value. After a whole number,
-// directly or past whitespace, it adds to that number: "1½" and "1 ½" are
-// 1.5, where a plain replacement would give "10.5" or a count of 1. A glyph
-// that cannot add to the digits before it stands apart from them as a number
-// of its own, never glued onto them.
-function replaceGlyph(text: string, glyph: string, value: number): string {
-  const at = text.indexOf(glyph);
-  if (at < 0) return text;
-  let end = at;
-  while (end > 0 && /\s/.test(text[end - 1])) end--;
-  let start = end;
-  while (start > 0 && isDigit(text[start - 1])) start--;
-  const rest = text.slice(at + glyph.length);
-  if (start < end && canTakeGlyph(text, start)) return text.slice(0, start) + formatNumber(Number(text.slice(start, end)) + value) + rest;
-  const head = text.slice(0, at);
-  return head + (/[\d.,]$/.test(head) ? ' ' : '') + formatNumber(value) + rest;
-}
-
-/** "1 1/2 cups" and "1½ cups" become "1.5 cups"; degenerate fractions leave the line unchanged. */
-export function replaceFractions(line: string): string {
-  let text = line;
-  for (const [glyph, value] of FRACTION_GLYPHS) text = replaceGlyph(text, glyph, value);
-  const m = fracRegExp.exec(text);
-  if (!m || !m[0].includes('/')) return text;
-  let sum = 0;
-  for (const piece of m[0].split(WS_RUN)) {
-    const v = pieceValue(piece);
-    if (v === undefined) return text;
-    sum += v;
-  }
-  // A value written with an exponent ("1.8e-19") would be read back as a
-  // count with the unit "e-": no amount the line can mean.
-  const value = formatNumber(sum);
-  if (!Number.isFinite(sum) || /e/i.test(value)) return text;
-  return value + text.slice(m[0].length);
-}
-
 // A parse that leaves no name ("7Up") keeps the whole line as the name.
 function withName(parsed: ParsedItem, line: string): ParsedItem {
   if (parsed.name) return parsed;
@@ -178,6 +105,27 @@ function checkListItem(line: string): string | undefined {
   if (close < 0 || !CHECK_BOXES.has(line.slice(1, close))) return undefined;
   const rest = line.slice(close + 1).trim();
   return rest || undefined;
+}
+
+/**
+ * The lines that carry the number of a numbered list: at least two lines
+ * begin with "1. " or "2) " and so on, and their numbers go up by one from
+ * line to line. Counts ("2. apples" alone) are not taken for such numbers.
+ */
+function numberedInOrder(lines: readonly string[]): boolean[] {
+  const at = lines.map(() => false);
+  let previous: number | undefined;
+  let found = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const m = LIST_NUMBER.exec(dropListMarker(lines[i].trim()));
+    if (!m) continue;
+    const n = Number(m[1]);
+    if (previous !== undefined && n !== previous + 1) return lines.map(() => false);
+    previous = n;
+    at[i] = true;
+    found++;
+  }
+  return found >= 2 ? at : lines.map(() => false);
 }
 
 /** Items of a pasted text, each with the category of the heading above it. */
@@ -211,8 +159,10 @@ export function readPastedText(text: string | undefined | null): PastedText {
     }
     let cat: string | undefined;
     let headingSeen = false;
+    const numbered = numberedInOrder(lines);
     for (let i = 0; i < lines.length; i++) {
-      let line = lines[i].trim();
+      let line = dropListMarker(lines[i].trim());
+      if (numbered[i]) line = line.replace(LIST_NUMBER, '');
       if (line.startsWith('[')) {
         const boxed = checkListItem(line);
         if (boxed === undefined) {
@@ -230,8 +180,10 @@ export function readPastedText(text: string | undefined | null): PastedText {
       const trusted = headingSeen || lines.length === 1;
       if (line.length > (trusted ? MAX_TRUSTED_LINE : MAX_LINE)) {
         const pieces = line.split(',');
-        if (pieces.length > MIN_COMMA_PIECES && lines.length < MAX_LINES_FOR_SPLIT) lines.splice(i + 1, 0, ...pieces);
-        else leftOut++;
+        if (pieces.length > MIN_COMMA_PIECES && lines.length < MAX_LINES_FOR_SPLIT) {
+          lines.splice(i + 1, 0, ...pieces);
+          numbered.splice(i + 1, 0, ...pieces.map(() => false));
+        } else leftOut++;
         continue;
       }
       const parsed = withName(parseItemName(replaceFractions(line), !trusted), line);

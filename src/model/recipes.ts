@@ -3,7 +3,7 @@
 // recipe that arrived from outside.
 import { formatNumber } from './counts';
 import { normalizeStr } from './itemText';
-import { replaceFractions } from './pasted';
+import { replaceFractions } from './amounts';
 import type { Ingredient, Recipe, RecipeStep } from './types';
 import { copyRecord, toJSON } from '../platform/json';
 

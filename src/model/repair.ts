@@ -19,6 +19,27 @@ export interface Repaired {
   dropped: string[];
 }
 
+/** Members of an item that the screens show as text. */
+const TEXT_MEMBERS = ['count', 'pickedCount', 'cat'] as const;
+
+/**
+ * An item with its text members as text: a number becomes its text, anything
+ * else (a record, a list, nested however deep) is dropped. The same record
+ * when nothing is wrong.
+ */
+function repairItem(item: Rec, path: string, dropped: string[]): Rec {
+  let out: Rec | undefined;
+  for (const member of TEXT_MEMBERS) {
+    const v = item[member];
+    if (v === undefined || typeof v === 'string') continue;
+    out ??= { ...item };
+    dropped.push(`${path}.${member} (${kind(v)})`);
+    if (typeof v === 'number' && Number.isFinite(v)) out[member] = String(v);
+    else delete out[member];
+  }
+  return out ?? item;
+}
+
 /** Items, picked items and favourites are records with a text name. */
 function namedRecords(value: unknown, path: string, dropped: string[]): Rec[] | undefined {
   if (value === undefined) return undefined;
@@ -26,12 +47,14 @@ function namedRecords(value: unknown, path: string, dropped: string[]): Rec[] | 
     dropped.push(`${path} (${kind(value)})`);
     return [];
   }
-  if (value.every((x) => isRecord(x) && typeof x.name === 'string')) return value as Rec[];
-  return value.filter((x, i) => {
-    const ok = isRecord(x) && typeof x.name === 'string';
-    if (!ok) dropped.push(`${path}[${i}] (${isRecord(x) ? 'name ' + kind(x.name) : kind(x)})`);
-    return ok;
-  }) as Rec[];
+  const before = dropped.length;
+  const kept: Rec[] = [];
+  value.forEach((x: unknown, i: number) => {
+    if (isRecord(x) && typeof x.name === 'string') kept.push(repairItem(x, `${path}[${i}]`, dropped));
+    else dropped.push(`${path}[${i}] (${isRecord(x) ? 'name ' + kind(x.name) : kind(x)})`);
+  });
+  // Nothing wrong: the very array that was read.
+  return dropped.length === before ? (value as Rec[]) : kept;
 }
 
 function records(value: unknown, path: string, dropped: string[]): Rec[] | undefined {

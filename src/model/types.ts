@@ -197,6 +197,8 @@ export interface StateData {
   deviceId?: string;
   lastCommitTime?: number;
   date?: string;
+  /** When this text was saved (ISO 8601 UTC): tells the newer of two stored copies. */
+  saveDate?: string;
   backupDate?: string;
   categories?: Record<string, Category>;
   location?: Location;

@@ -130,9 +130,10 @@ export function validInfo(validTo: string | undefined, validFrom: string | undef
   return days <= 1 ? 'noch heute gültig' : 'noch ' + days + ' Tage';
 }
 
-// The tracking receiver takes the same pair as the API unless the build says otherwise.
-function credentials(): string {
-  const pair = isIOS() ? config.offersCredentials.ios : config.offersCredentials.android;
+/** The Basic credentials of the platform's pair, of the API or of the tracking receiver. */
+function credentials(which: 'api' | 'tracking'): string {
+  const pairs = which === 'api' ? config.offersCredentials : config.offersTrackingCredentials;
+  const pair = isIOS() ? pairs.ios : pairs.android;
   const value = authenticateUser(pair.user, pair.password);
   // Neither the password nor the header made of it may reach a log line.
   addLogSecret(pair.password);
@@ -159,14 +160,14 @@ export class Offerista {
     resume: 'RESUME',
   } as const;
   private timer: ReturnType<typeof setInterval> | undefined;
-  // Zip-code answers carry the search they answer: an older one never overwrites a newer one.
+  // Zip-code searches by age: an older one never answers after a newer one has started.
   private searchSeq = 0;
 
   constructor() {
     const language = getAcceptLanguageValue();
     const headers = { accept: 'application/json', 'accept-language': language };
-    this.requestOptions = { cache: true, headers: { Authorization: credentials(), ...headers } };
-    this.trackingRequestOptions = { cache: false, headers: { Authorization: credentials(), ...headers } };
+    this.requestOptions = { cache: true, headers: { Authorization: credentials('api'), ...headers } };
+    this.trackingRequestOptions = { cache: false, headers: { Authorization: credentials('tracking'), ...headers } };
     this.userUuid = uuid();
     this.trackingQueue = new TrackingQueue(this, hooks.now());
   }
@@ -241,27 +242,34 @@ export class Offerista {
     return this.get('/cities', { zipcode_id: id, limit: '0,' + limit });
   }
 
-  /** Places for a typed zip code: only five digits are searched, and only the last search of a burst. */
+  /**
+   * Places for a typed zip code: only five digits are searched, and only the
+   * last search of a burst. A search that a newer one has overtaken while it
+   * was asking the service never answers, like one the debounce cancelled.
+   */
   async getLocatiosAt(search: string, throttle: number): Promise<Location[] | undefined> {
     await sleep(throttle, 'getLocThrottleTMO');
+    const seq = ++this.searchSeq;
+    const overtaken = () => seq !== this.searchSeq;
+    const never = () => new Promise<never>(() => undefined);
     const text = String(search ?? '').trim();
     if (!/^\d{5}$/.test(text)) return [];
-    const seq = ++this.searchSeq;
     try {
       const zips = (await this.getZipcodesAt(100, 1, text)) as { result?: { zipcodes?: Array<Record<string, unknown>> } } | undefined;
+      if (overtaken()) return never();
       const zip = zips?.result?.zipcodes?.[0];
       if (!zip) {
-        if (seq === this.searchSeq) hooks.toast('zipcode_unknown', 2000);
+        hooks.toast('zipcode_unknown', 2000);
         return undefined;
       }
       const answer = (await this.getCitiesByZipcodeId(zip.id, 20)) as { result?: { cities?: Array<Record<string, unknown>> } } | undefined;
-      // A newer search has started meanwhile: its answer is the one to show.
-      if (seq !== this.searchSeq) return undefined;
+      if (overtaken()) return never();
       const cities = Array.isArray(answer?.result?.cities) ? answer!.result!.cities! : [];
       const title = String(zip.title ?? '');
       if (cities.length === 1) return [{ latitude: zip.latitude as string, longitude: zip.longitude as string, zipcode: title, city: String(cities[0].title ?? '') }];
       return cities.map((c) => ({ latitude: c.latitude as string, longitude: c.longitude as string, zipcode: title, city: String(c.title ?? '') }));
     } catch (e) {
+      if (overtaken()) return never();
       if (e !== 0) hooks.logError('getLocatiosAt error: ' + search + ',' + throttle + ': ' + failureText(e), 'offers');
       return undefined;
     }
@@ -292,8 +300,8 @@ export class Offerista {
       const now = hooks.now();
       const groups: OffersByIndustry = {};
       for (const offer of answer.result!.offers!) {
-        // An entry without the parts a card needs is left out.
-        if (!offer || typeof offer !== 'object' || typeof offer.id !== 'number' || !offer.company) {
+        // An entry without an id can be neither opened nor tracked; one without a company shows a blank one.
+        if (!offer || typeof offer !== 'object' || typeof offer.id !== 'number') {
           log('offer left out ' + String(offer?.id));
           continue;
         }

@@ -104,7 +104,6 @@ export function isWebAddress(url: unknown, httpsOnly = false): url is string {
 export class TrackingQueue {
   trackings: TrackingRecord[] = [];
   flushed: number;
-  private flushing: Promise<void> | undefined;
 
   constructor(
     private owner: TrackingOwner,
@@ -211,26 +210,24 @@ export class TrackingQueue {
     });
   }
 
-  /** Sends what waits; one flush at a time, and a failed batch goes back in front. Never fails. */
-  flush(): Promise<void> {
-    if (this.flushing) return this.flushing;
+  /**
+   * Sends what waits and never fails. Flushes may overlap (an exit while the
+   * timer's flush is under way): each sends what it took, and a failed batch
+   * goes back in front of whatever waits by then.
+   */
+  async flush(): Promise<void> {
     const taken = this.trackings;
     this.trackings = [];
-    const p = (async () => {
-      try {
-        await this.send(taken);
-      } catch (e) {
-        // Without a network the batch simply waits; that is no error to report.
-        if (e !== 0) trackingHooks.logError('trackingQueue flush error ' + failureText(e), 'offers');
-        this.trackings = [...taken, ...this.trackings];
-        if (this.trackings.length > QUEUE_CAP) this.trackings.splice(0, this.trackings.length - QUEUE_CAP);
-      } finally {
-        this.flushed = trackingHooks.now();
-        this.flushing = undefined;
-      }
-    })();
-    this.flushing = p;
-    return p;
+    try {
+      await this.send(taken);
+    } catch (e) {
+      // Without a network the batch simply waits; that is no error to report.
+      if (e !== 0) trackingHooks.logError('trackingQueue flush error ' + failureText(e), 'offers');
+      this.trackings = [...taken, ...this.trackings];
+      if (this.trackings.length > QUEUE_CAP) this.trackings.splice(0, this.trackings.length - QUEUE_CAP);
+    } finally {
+      this.flushed = trackingHooks.now();
+    }
   }
 
   /** The tracking timer's rule. */

@@ -23,6 +23,15 @@ const listSegment = get('LIST_SEGMENT', '!devListSegment_0123456789abcdef');
 const logSegment = get('LOG_SEGMENT', '!devLogSegment0123456');
 const backupOrigin = get('BACKUP_SERVER', 'http://127.0.0.1:8791');
 const backupSegment = get('BACKUP_SEGMENT', '!devBackupSegment0123456');
+const offersCredentials = {
+  ios: { user: get('OFFERS_IOS_USER', 'dev-ios'), password: get('OFFERS_IOS_PASSWORD', 'dev-ios-pass') },
+  android: { user: get('OFFERS_ANDROID_USER', 'dev-android'), password: get('OFFERS_ANDROID_PASSWORD', 'dev-android-pass') },
+};
+// The tracking receiver takes the API's pair of the platform unless the build names its own.
+const trackingPair = (platform: 'IOS' | 'ANDROID', api: { user: string; password: string }) => ({
+  user: get(`OFFERS_TRACKING_${platform}_USER`, api.user),
+  password: get(`OFFERS_TRACKING_${platform}_PASSWORD`, api.password),
+});
 
 export const config = {
   appversion: get('APP_VERSION', '130201'),
@@ -45,10 +54,8 @@ export const config = {
   helpVideoIds: get('HELP_VIDEO_IDS', 'devvideo001,devvideo002,devvideo003,devvideo004,devvideo005,devvideo006,devvideo007,devvideo008,devvideo009,devvideo010').split(','),
   offersApiBase: get('OFFERS_API', 'http://127.0.0.1:8792/api'),
   offersTrackingBase: get('OFFERS_TRACKING', 'http://127.0.0.1:8792/tracking'),
-  offersCredentials: {
-    ios: { user: get('OFFERS_IOS_USER', 'dev-ios'), password: get('OFFERS_IOS_PASSWORD', 'dev-ios-pass') },
-    android: { user: get('OFFERS_ANDROID_USER', 'dev-android'), password: get('OFFERS_ANDROID_PASSWORD', 'dev-android-pass') },
-  },
+  offersCredentials,
+  offersTrackingCredentials: { ios: trackingPair('IOS', offersCredentials.ios), android: trackingPair('ANDROID', offersCredentials.android) },
 };
 
 export type Config = typeof config;

@@ -30,15 +30,44 @@ const staleMirror = new Set<string>();
 // of the latest call, as the mirror does.
 const writeChains = new Map<string, Promise<unknown>>();
 
+// Set when the file store answers but cannot be used (a browser whose
+// IndexedDB fails to open): the run keeps its files in the mirror alone.
+let fileStoreOff = false;
+
 function fileSystem(): FileSystemService | undefined {
+  if (fileStoreOff) return undefined;
   return bridge.service<FileSystemService>('fileSystem');
+}
+
+/** From now on this run keeps its files in local storage alone. */
+export function useMirrorOnly(): void {
+  fileStoreOff = true;
+}
+
+/** Whether this run keeps its files in local storage alone. */
+export function mirrorOnly(): boolean {
+  return fileStoreOff;
+}
+
+/** A stored value that is no text: what it holds, made readable for the user. */
+export class NotTextError extends Error {
+  constructor(readonly shown: string) {
+    super('stored value is not text');
+    this.name = 'NotTextError';
+  }
 }
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-async function openEntry(fileName: string): Promise<FsFileEntry> {
+/** A file that is not there, as the file store says so. */
+function notFound(e: unknown): boolean {
+  const x = e as { message?: unknown; name?: unknown; code?: unknown } | undefined;
+  return !!x && (String(x.message).includes('NOT_FOUND') || String(x.name).includes('NotFound') || x.code === 1);
+}
+
+async function openEntry(fileName: string, create = true): Promise<FsFileEntry> {
   await promiseDeviceReady();
   const fs = fileSystem();
   if (!fs) {
@@ -47,7 +76,7 @@ async function openEntry(fileName: string): Promise<FsFileEntry> {
   }
   const dir = await fs.requestFileSystem('persistent', 0);
   log('file system open: ' + dir.name);
-  const entry = await dir.root.getFile(fileName, { create: true, exclusive: false });
+  const entry = await dir.root.getFile(fileName, { create, exclusive: false });
   log('file entry: ' + (entry.nativeURL ?? entry.fullPath));
   return entry;
 }
@@ -151,6 +180,46 @@ export async function readFile(fileName: string, tryLocalStorage: boolean): Prom
   return text;
 }
 
+/** One copy of a file as read: its text ("" when missing), or why it could not be read. */
+export type CopyRead = { text: string } | { error: unknown };
+
+export interface FileCopies {
+  mirror: CopyRead;
+  /** Absent where there is no file store (a browser without IndexedDB). */
+  file?: CopyRead;
+}
+
+/**
+ * Both copies of a file, each read on its own, so the caller can tell which
+ * one to trust: a mirror that reads is no reason to skip the file.
+ */
+export async function readFileCopies(fileName: string): Promise<FileCopies> {
+  let mirror: CopyRead;
+  try {
+    mirror = { text: storage()?.getItem(MIRROR + fileName) ?? '' };
+  } catch (e) {
+    log('try read from localStorage failed ' + errorMessage(e));
+    mirror = { error: e };
+  }
+  await promiseDeviceReady();
+  if (isBrowser() && !fileSystem()) return { mirror };
+  let file: CopyRead;
+  try {
+    // Reading creates nothing: a store is left as it was until the app saves.
+    const entry = await openEntry(fileName, false);
+    const text = await (await entry.file()).text();
+    log('Successful file read: ' + entry.fullPath);
+    file = { text };
+  } catch (e) {
+    if (notFound(e)) file = { text: '' };
+    else {
+      log('file read failed ' + (e === undefined ? 'no file system' : errorMessage(e)));
+      file = { error: e };
+    }
+  }
+  return { mirror, file };
+}
+
 /** Whether the mirror holds the text of the latest write of the file (it was not refused since). */
 export function mirrorHoldsLatest(fileName: string): boolean {
   return !staleMirror.has(fileName);
@@ -160,4 +229,5 @@ export function mirrorHoldsLatest(fileName: string): boolean {
 export function resetFileState(): void {
   staleMirror.clear();
   writeChains.clear();
+  fileStoreOff = false;
 }

@@ -1,7 +1,18 @@
 // The browser's persistent file system: one IndexedDB store of whole texts,
 // keyed by file name, behind the same interface a phone shell provides.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import type { FileSystemService, FsDirectory, FsFileEntry } from './files';
+import { NotTextError, type FileSystemService, type FsDirectory, type FsFileEntry } from './files';
+
+/** A stored value that is no text, as the user can read it. */
+function shown(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    /* a value JSON cannot hold */
+  }
+  return Object.prototype.toString.call(value);
+}
 
 export const IDB_NAME = 'pindle';
 export const IDB_STORE = 'files';
@@ -28,7 +39,10 @@ export function idbFileSystem(dbName = IDB_NAME, storeName = IDB_STORE): FileSys
     }),
     file: async () => {
       const value = await use((s) => get<unknown>(name, s));
-      const text = typeof value === 'string' ? value : '';
+      // A value that is no text is unreadable, never a missing file: read
+      // as empty, the first save would overwrite it.
+      if (value !== undefined && typeof value !== 'string') throw new NotTextError(shown(value));
+      const text = value ?? '';
       return { text: async () => text };
     },
   });

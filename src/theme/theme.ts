@@ -11,6 +11,7 @@ import {
   defaultPrimaryColor,
   paletteIndex,
 } from './palette';
+import { inkOn, readableTone } from './contrast';
 
 /** The phone's status bar, as far as colouring goes. */
 export interface StatusBarColorService {
@@ -75,7 +76,13 @@ export function setStatusbarStyle(): void {
   }, TICK_MS);
 }
 
-export function themeCss(primary: string, accent: string): string {
+// The app's own sheets and cards beneath the text, light and dark (as in style.css).
+const SURFACES = { light: ['#ffffff', '#f2f2f6'], dark: ['#1e1e1e', '#121212'] } as const;
+
+export function themeCss(primary: string, accent: string, dark = false): string {
+  const onPrimary = inkOn(primary);
+  const onAccent = inkOn(accent);
+  const surfaces = dark ? SURFACES.dark : SURFACES.light;
   return `
 .fab > a, .fab-buttons a, .fab.fab-opened > a, .fab > a:active, .fab-buttons a:active,
 .ios .fab > a, .md .fab > a, .ios .fab-buttons a, .md .fab-buttons a { background-color: ${primary}; }
@@ -85,7 +92,10 @@ export function themeCss(primary: string, accent: string): string {
 .accent-bg-color { background-color: ${accent} !important; }
 .accent-color { color: ${accent} !important; }
 .accent-border { border-color: ${accent} !important; }
-:root { --pindle-primary: ${primary}; --pindle-accent: ${accent}; --f7-theme-color: ${primary}; }
+:root { --pindle-primary: ${primary}; --pindle-accent: ${accent}; --f7-theme-color: ${primary};
+  --pindle-on-primary: ${onPrimary}; --pindle-on-accent: ${onAccent};
+  --pindle-primary-ink: ${readableTone(primary, surfaces)}; --pindle-accent-ink: ${readableTone(accent, surfaces)}; }
+.accent-bg-color { color: ${onAccent}; }
 `;
 }
 
@@ -139,7 +149,7 @@ export function setTheme(primaryColorIdx?: unknown, accentColorIdx?: unknown, th
     el = document.createElement('style');
     el.id = STYLE_ELEMENT_ID;
   }
-  el.textContent = themeCss(primary, accent);
+  el.textContent = themeCss(primary, accent, dark);
   // Last in the head, so its rules win over every other sheet.
   document.head.appendChild(el);
 }

@@ -123,3 +123,27 @@ describe('recipes', () => {
     await context.close();
   });
 });
+
+describe('sharing a recipe without a share sheet', () => {
+  it('"Share recipe" → more copies the recipe link and shows it', async () => {
+    const state = { settings: { lang: 'en' }, lists: [{ ts: 1, title: 'L', items: [] }], selectedListTS: 1, recipes: [{ id: 7, title: 'Soup', steps: [[{ name: 'Carrots', count: '500g' }]] }] };
+    const { page, context } = await openApp({ localStorage: { ['_file_shoppinglist.json']: JSON.stringify(state) } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => {
+      delete (Navigator.prototype as unknown as { share?: unknown }).share;
+      delete (navigator as unknown as { share?: unknown }).share;
+    });
+    await page.evaluate(() => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(p: string): void } } }).f7View.router.navigate('/app/recipes/7'));
+    await page.click('.page-current[data-page="page-recipe"] [data-action="share-recipe"]');
+    const sheet = page.locator('.actions-modal.share-sheet.modal-in');
+    await sheet.waitFor();
+    await sheet.locator('.actions-button', { hasText: 'more' }).click();
+    await page.waitForSelector('.dialog.modal-in');
+    const text = (await page.textContent('.dialog.modal-in .dialog-text')) ?? '';
+    expect(text).toContain('The recipe was copied.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/#X3JlY2lwZV9f\S+/);
+    expect(text).toContain(/#X3JlY2lwZV9f\S+/.exec(copied)![0]);
+    await context.close();
+  });
+});

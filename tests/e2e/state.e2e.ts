@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { addItem, appUrl, closeBrowser, getBrowser, openApp, readState, waitForListPage } from './harness';
 
@@ -26,6 +26,15 @@ function storedFile(page: Page): Promise<string | undefined> {
       });
     },
   );
+}
+
+/** The page as hidden (another tab, the phone's home screen) or shown again; settles once the screen has redrawn. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate(async (s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  }, state);
 }
 
 function itemNames(page: Page): Promise<string[]> {
@@ -94,7 +103,7 @@ describe('the state in the browser', () => {
     // A browser without IndexedDB keeps the mirror only.
     const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
-    const { page } = await openApp({ context });
+    const { page, consoleLines } = await openApp({ context });
     await addItem(page, 'bread');
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', STATE_KEY)).toMatch(/"name":"bread"/i);
     const saved = await page.evaluate((k) => localStorage.getItem(k), STATE_KEY);
@@ -113,6 +122,12 @@ describe('the state in the browser', () => {
     await toast.waitFor();
     expect(await toast.textContent()).toContain('Your changes could not be saved.');
     expect(await page.evaluate((k) => localStorage.getItem(k), STATE_KEY)).toBe(saved);
+    // Hidden and shown again while saves still fail: the warning stays.
+    await setVisibility(page, 'hidden');
+    await expect.poll(() => consoleLines.some((l) => l.includes('pause: state not saved'))).toBe(true);
+    await setVisibility(page, 'visible');
+    expect(consoleLines.some((l) => l.includes('clearGUI'))).toBe(true);
+    expect(await toast.count()).toBe(1);
     // Room again: the retry saves, and the toast goes.
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('filler')).forEach((k) => localStorage.removeItem(k)));
     await toast.locator('.retry-toast-button').click();
@@ -156,6 +171,146 @@ describe('the state in the browser', () => {
     const refused = await b.evaluate(() => (window as unknown as V).vm.app.save(true).then(() => 'saved', (e: unknown) => String(e)));
     expect(refused).toContain('saving stopped');
     expect(await names(a)).toEqual(['bread', 'eggs', 'milk']);
+    expect(first.pageErrors).toEqual([]);
+    await first.context.close();
+  });
+});
+
+/** Puts texts in the two stores of the app's origin before the app first runs there (from a page of the origin without the app). */
+async function seedStores(context: BrowserContext, stores: { mirror?: string; file?: unknown }): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl().replace(/\/?$/, '/') + 'res/assets/colors.json');
+  await page.evaluate(async ({ mirror, file }) => {
+    if (mirror !== undefined) localStorage.setItem('_file_shoppinglist.json', mirror);
+    if (file === undefined) return;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('pindle');
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('files', 'readwrite');
+        tx.objectStore('files').put(file, 'shoppinglist.json');
+        tx.oncomplete = () => (open.result.close(), resolve());
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, stores);
+  await page.close();
+}
+
+function localCopies(page: Page, kind: string): Promise<Array<string | null>> {
+  return page.evaluate((k) => Object.keys(localStorage).filter((x) => x.startsWith('_file_shoppinglist.' + k + '-')).map((x) => localStorage.getItem(x)), kind);
+}
+
+describe('the two stored copies', () => {
+  const state = (name: string, date: string) =>
+    JSON.stringify({ date, settings: { lang: 'en' }, lists: [{ ts: 7, title: 'Home', items: [{ name, cat: 'B' }] }], selectedListTS: 7 });
+
+  it.each([
+    ['a damaged local-storage copy does not hide the database\'s good one', '{"lists":[{"ts":7,"ti', 'damaged'],
+    ['a local-storage copy older by its date does not win over the database\'s', state('cake', '2026-01-01T00:00:00.000Z'), 'older'],
+  ])('%s, and is kept as a copy', async (_l, mirror, kind) => {
+    const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await seedStores(context, { mirror, file: state('bread', '2026-02-01T00:00:00.000Z') });
+    const { page, pageErrors } = await openApp({ context });
+    await expect.poll(() => itemNames(page)).toEqual(['bread']);
+    await addItem(page, 'milk');
+    await expect.poll(() => storedFile(page)).toMatch(/"name":"milk"/i);
+    expect(await localCopies(page, kind)).toEqual([mirror]);
+    expect(((await readState(page))?.lists as Array<{ items: Array<{ name: string }> }>)[0].items.map((i) => i.name.toLowerCase()).sort()).toEqual(['bread', 'milk']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a database value that is no text is unreadable: the error page, never a first start', async () => {
+    const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await seedStores(context, { file: { lists: [{ ts: 7, title: 'Home', items: [{ name: 'bread' }] }] } });
+    const { page } = await openApp({ context, waitForList: false });
+    const errorPage = page.locator('[data-start-page=state-error]');
+    await errorPage.waitFor();
+    expect(await errorPage.locator('textarea').inputValue()).toBe('{"lists":[{"ts":7,"title":"Home","items":[{"name":"bread"}]}]}');
+    expect(await page.locator('[data-page-list]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a database that fails to open leaves the app on local storage alone, said once, and nothing is lost', async () => {
+    const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = function () {
+        throw new DOMException('The database could not be opened', 'UnknownError');
+      };
+    });
+    const { page, pageErrors } = await openApp({ context });
+    const notice = page.locator('.toast', { hasText: 'kept in one place only' });
+    await notice.waitFor();
+    await addItem(page, 'bread');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', STATE_KEY)).toMatch(/"name":"bread"/i);
+    await addItem(page, 'milk');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', STATE_KEY)).toMatch(/"name":"milk"/i);
+    expect(await page.locator('.toast', { hasText: 'kept in one place only' }).count()).toBe(1);
+    expect(await page.locator('[data-toast=saveFailed]').count()).toBe(0);
+    await page.reload();
+    await waitForListPage(page);
+    await expect.poll(() => itemNames(page).then((n) => n.sort())).toEqual(['bread', 'milk']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('checking off just before the page goes', () => {
+  it('an item checked off and then the page reloaded at once is among the picked items, not lost', async () => {
+    const { page, context, pageErrors } = await openApp();
+    await addItem(page, 'bread');
+    await addItem(page, 'milk');
+    await expect.poll(() => itemNames(page).then((n) => n.sort())).toEqual(['bread', 'milk']);
+    await expect.poll(() => readState(page).then((s) => JSON.stringify(s))).toMatch(/"name":"milk"/i);
+    const row = page.locator('.page-current .item-row[data-item="milk" i]');
+    await row.locator('[data-action=check]').click();
+    // The row has left, and the picked entry is not shown yet: the page goes now.
+    await row.waitFor({ state: 'detached' });
+    await page.reload();
+    await waitForListPage(page);
+    await expect.poll(() => page.locator('.page-current .picked-rows .item-name').allTextContents().then((t) => t.map((x) => x.trim().toLowerCase()))).toEqual(['milk']);
+    expect((await page.locator('.page-current .cat-group .item-name').allTextContents()).map((x) => x.trim().toLowerCase())).toEqual(['bread']);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('handing the state over to another tab', () => {
+  type W = { vm: { pasteItems(): Promise<void>; filterText: string; list: { items: unknown[] } } };
+  const groceries = JSON.stringify({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Groceries', items: [{ name: 'Milk', cat: 'R' }] }], selectedListTS: 1 });
+  const rowNames = (page: Page) => page.locator('.page-current .cat-group .item-row[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')).sort());
+
+  it('settles a paste waiting at the already-on-list dialog, moves the text typed and not entered, and the tab that let go takes no keys', async () => {
+    const first = await openApp({ localStorage: { [STATE_KEY]: groceries } });
+    const a = first.page;
+    await first.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await a.evaluate(() => navigator.clipboard.writeText('Bread\nEggs\nMilk\nButter\nCheese'));
+    await a.evaluate(() => (window as unknown as W).vm.pasteItems());
+    await a.locator('[data-dialog=duplicate]').waitFor();
+    expect(await rowNames(a)).toEqual(['Bread', 'Eggs', 'Milk']);
+    const input = a.locator('input[name=item]');
+    await input.evaluate((el: HTMLInputElement) => el.focus());
+    await a.evaluate(() => ((window as unknown as W).vm.filterText = 'apples'));
+
+    const b = await first.context.newPage();
+    await b.goto(appUrl());
+    await b.locator('[data-start-page=other-tab] [data-action=use-here]').click();
+    await waitForListPage(b);
+    await expect.poll(() => rowNames(b)).toEqual(['Bread', 'Butter', 'Cheese', 'Eggs', 'Milk']);
+    await expect.poll(() => b.locator('input[name=item]').inputValue()).toBe('apples');
+
+    await a.locator('[data-start-page=other-tab]').waitFor();
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+    await input.evaluate((el: HTMLInputElement) => el.focus());
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+    const before = await a.evaluate(() => (window as unknown as W).vm.list.items.length);
+    // Not on the page's own button, whose Enter would take the state back.
+    await a.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await a.keyboard.type('tea');
+    await a.keyboard.press('Enter');
+    expect(await a.evaluate(() => (window as unknown as W).vm.list.items.length)).toBe(before);
     expect(first.pageErrors).toEqual([]);
     await first.context.close();
   });

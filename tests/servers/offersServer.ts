@@ -9,7 +9,8 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { argOf, isMain, listenFor } from './listen';
 import { config } from '../../src/platform/config';
 
-export type OffersFault = { status: number } | { delay: number } | { drop: true };
+/** A status answer (after its delay, when one is given), a late answer, or a dropped connection. */
+export type OffersFault = { status: number; delay?: number } | { delay: number } | { drop: true };
 
 export interface OffersReceived {
   method: string;
@@ -98,9 +99,9 @@ function pageImage(n: number): string {
 export function startOffersServer(options: { port?: number; host?: string; now?: () => number } = {}): Promise<OffersServerControl> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? (() => Date.now());
-  const allowed = new Set(
-    [config.offersCredentials.ios, config.offersCredentials.android].map((c) => 'Basic ' + Buffer.from(c.user + ':' + c.password).toString('base64')),
-  );
+  // Read at each request, so a test may give the build other pairs; the tracking receiver takes only its own.
+  const basic = (pairs: { ios: { user: string; password: string }; android: { user: string; password: string } }) =>
+    new Set([pairs.ios, pairs.android].map((c) => 'Basic ' + Buffer.from(c.user + ':' + c.password).toString('base64')));
   const control: OffersServerControl = {
     url: '',
     received: [],
@@ -136,8 +137,8 @@ export function startOffersServer(options: { port?: number; host?: string; now?:
     const rec: OffersReceived = { method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, headers: req.headers, body };
     control.received.push(rec);
     const fault = control.faults.shift();
+    if (fault && 'delay' in fault && fault.delay) await realDelay(fault.delay);
     if (fault && 'status' in fault) return json(res, fault.status, { error: 'on demand' });
-    if (fault && 'delay' in fault) await realDelay(fault.delay);
     if (fault && 'drop' in fault) return void req.socket.destroy();
 
     // Pixels and page images are public; everything else wants the credentials.
@@ -152,6 +153,7 @@ export function startOffersServer(options: { port?: number; host?: string; now?:
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' });
       return void res.end(pageImage(Number(img[1])));
     }
+    const allowed = basic(url.pathname.startsWith('/tracking/') ? config.offersTrackingCredentials : config.offersCredentials);
     if (!allowed.has(String(req.headers.authorization ?? ''))) return json(res, 401, { error: 'credentials' });
 
     const override = control.answers.get(url.pathname);

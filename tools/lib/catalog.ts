@@ -3,7 +3,6 @@
 // own form [category id, name, prio]; the derivation adds the name's
 // statistics as a fourth element for review (the app reads only three).
 import { removeDiacritics } from '../../src/model/itemText';
-import { DEFAULT_CAT_ORDER } from '../../src/model/App';
 import { OTHERS } from '../../src/model/categories';
 
 export type Stats = Record<string, Record<string, number>>;
@@ -13,11 +12,6 @@ export type Row = [string, string, number, ...unknown[]];
 export const MIN_COUNT = 70;
 export const MIN_COUNT_OLD = 40;
 const MAX_PRIO = 5;
-
-// Only the app's own categories may become a catalogue row's category: a
-// user's custom category exists on that user's device alone.
-const BUILT_IN: ReadonlySet<string> = new Set(DEFAULT_CAT_ORDER);
-export const isBuiltInCategory = (id: string): boolean => BUILT_IN.has(id);
 
 /** The first character upper-cased by the language's rules, the rest as it is. */
 export function upperFirstLocale(name: string, lang?: string): string {
@@ -43,10 +37,11 @@ function ratioText(a: number, b: number): string {
 }
 
 /**
- * The current derivation: a name needs 70 votes (those for "others" and for
- * custom categories included); "others" yields to a real category; a lead of
- * less than twice the runner-up makes the category ambiguous («DuH SuD 41»)
- * for a maintainer to decide, with a line to `note`.
+ * The current derivation: a name needs 70 votes (those for "others"
+ * included); a leading "others" yields to the runner-up; a lead of less than
+ * twice the runner-up makes the category ambiguous («DuH SuD 41») for a
+ * maintainer to decide, with a line to `note`. Custom categories vote like
+ * any other: dropping them would let a minority win undisputed.
  */
 export function derive(stats: Stats, note: (line: string) => void, lang?: string): Row[] {
   const rows: Row[] = [];
@@ -55,7 +50,7 @@ export function derive(stats: Stats, note: (line: string) => void, lang?: string
     const sum = all.reduce((s, [, n]) => s + n, 0);
     if (sum < MIN_COUNT) continue;
     // A stable sort: equal counts keep their order.
-    let entries = all.filter(([id]) => isBuiltInCategory(id)).sort((a, b) => b[1] - a[1]);
+    let entries = all.slice().sort((a, b) => b[1] - a[1]);
     if (entries.length === 0) continue;
     if (entries.length >= 2 && entries[0][0] === OTHERS) entries = entries.slice(1);
     let cat = entries[0][0];
@@ -69,7 +64,7 @@ export function derive(stats: Stats, note: (line: string) => void, lang?: string
   return rows;
 }
 
-/** The older derivation: 40 votes, the first strictly highest category wins, "others" included. */
+/** The older derivation: 40 votes, the first strictly highest category wins, "others" and custom ones included. */
 export function deriveOld(stats: Stats, lang?: string): Row[] {
   const rows: Row[] = [];
   for (const [name, cats] of Object.entries(stats)) {
@@ -78,7 +73,7 @@ export function deriveOld(stats: Stats, lang?: string): Row[] {
     let best = -1;
     for (const [id, n] of Object.entries(cats)) {
       sum += n;
-      if (isBuiltInCategory(id) && n > best) {
+      if (n > best) {
         best = n;
         main = id;
       }
@@ -143,14 +138,14 @@ export function removeRepeatedNames(rows: Row[], note: (line: string) => void): 
   return out;
 }
 
-/** Goods rows as handed in: arrays with a category id and a name; a missing prio becomes `missingPrio`. */
+/** Goods rows as handed in: arrays with a category id and a name; a missing prio becomes `missingPrio` (0 is a prio: never suggested). */
 export function checkRows(value: unknown, what = 'input', missingPrio = 0): Row[] {
   if (!Array.isArray(value)) throw new Error(`${what} must be an array of goods rows`);
   return value.map((r, i) => {
     if (!Array.isArray(r) || typeof r[0] !== 'string' || typeof r[1] !== 'string') {
       throw new Error(`${what}: row ${i} is not [category id, name, prio]`);
     }
-    const prio = r[2] === undefined || r[2] === null || r[2] === 0 ? missingPrio : Number(r[2]);
+    const prio = r[2] === undefined || r[2] === null ? missingPrio : Number(r[2]);
     if (!Number.isFinite(prio)) throw new Error(`${what}: row ${i} has no number as prio`);
     return [r[0], r[1], prio, ...r.slice(3)] as Row;
   });

@@ -153,7 +153,8 @@ export interface GoodsFailure {
 
 /**
  * The machine route for goods: every German name through the service. A
- * translation met before, or one equal to the German name, gives no row;
+ * translation met before, or one equal to the German name, gives no row
+ * (only translations that gave a row count as met);
  * rows keep the German rows' order whatever order the answers come in.
  */
 export async function translateGoods(
@@ -179,11 +180,12 @@ export async function translateGoods(
     const text = Array.isArray(list) ? list[0] : undefined;
     if (typeof text !== 'string' || text === '') return fail('answer is not {text: [translation]}');
     if (seen.has(text)) return;
-    seen.add(text);
+    // An untranslated name is no claim on its text: a later row may rightly translate to it.
     if (text === name) {
       note(`same ${JSON.stringify(name)}`);
       return;
     }
+    seen.add(text);
     out.push([cat, text, prio || 0]);
   });
   return { rows: out, failures };
@@ -229,7 +231,7 @@ export function manualGoods(german: Row[], names: string[], to: string, note: (l
   if (names.length !== german.length) {
     throw new Error(`${names.length} translated names for ${german.length} German rows: the lists must match line for line`);
   }
-  const rows: Row[] = names.map((n, i) => [german[i][0], upperFirst(String(n)), german[i][2] || 1]);
+  const rows: Row[] = names.map((n, i) => [german[i][0], upperFirst(String(n)), german[i][2] ?? 1]);
   for (let i = rows.length - 1; i >= 0; i--) if (rows[i][1] === german[i][1]) rows.splice(i, 1);
   const out = dedub(rows, note);
   if (NON_LATIN_GOODS.has(to)) {
@@ -303,6 +305,11 @@ export function importTexts(table: Table, lines: string[], note: (line: string) 
     out[key] = text as string;
   });
   return { table: out, failures };
+}
+
+/** The bundle file's lines: `"key":"text",` for each text, the text as its JSON string. */
+export function bundleLines(table: Table): string[] {
+  return Object.entries(table).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)},`);
 }
 
 /**

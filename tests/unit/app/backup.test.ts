@@ -27,13 +27,19 @@ function services() {
     answers: [] as boolean[],
     asked: [] as string[],
     shared: [] as string[][],
+    copied: [] as string[],
+    shareFails: false,
     showPreloader: () => void s.calls.push('show'),
     hidePreloader: () => void s.calls.push('hide'),
     confirm: async (text: string) => {
       s.asked.push(text);
       return s.answers.shift() ?? false;
     },
-    share: async (...a: string[]) => void s.shared.push(a),
+    share: async (...a: string[]) => {
+      s.shared.push(a);
+      if (s.shareFails) throw undefined;
+    },
+    copy: async (text: string) => void s.copied.push(text),
     linkMessage: (key: string, data: Record<string, unknown>) => key + '#' + String(data.id),
     readFile: (name: string) => readFile(name, true),
     writeFile: (name: string, text: string, mirror: boolean) => writeFile(name, text, mirror),
@@ -116,7 +122,107 @@ describe('restore', () => {
   });
 });
 
+describe('retry', () => {
+  const posts = () => server.received.filter((r) => r.method === 'POST').length;
+
+  it.each([
+    ['the button, within 12 hours of the last backup', 'forceBackup', 'doBackupFailed', 1, 0],
+    ['the recovery link, which then shares', 'transferBackup', 'doBackupFailed', 1, 1],
+  ] as const)('repeats %s', async (_name, member, toast, uploads, shares) => {
+    const vm = setup();
+    await vm.forceBackup();
+    const before = posts();
+    server.faults.push({ status: 500 });
+    await vm[member]();
+    expect(vm.toast).toBe(toast);
+    expect(svc.shared).toHaveLength(0);
+    await vm.retryBackup();
+    // The failed attempt plus the retry reached the server.
+    expect(posts() - before).toBe(1 + uploads);
+    expect(svc.shared).toHaveLength(shares);
+    expect(vm.toast).toBe('');
+  });
+
+  it('loads the same backup again, a transfer id included', async () => {
+    const vm = setup();
+    server.faults.push({ status: 500 });
+    await vm.restoreBackup('SOMEOTHERDEVICEID00000000');
+    expect(vm.toast).toBe('restoreBackupFailed');
+    server.backups.set('SOMEOTHERDEVICEID00000000', zipSync({ 'a.json': strToU8(JSON.stringify({ lists: [{ title: 'Theirs', items: [] }] })) }));
+    svc.answers.push(true);
+    await vm.retryRestore();
+    expect(svc.asked).toEqual(['load_data_text\n\nrestore_bck_warn\n\nrestore_bck_kept']);
+    expect(await savedTitles()).toEqual(['Theirs']);
+    const gets = server.received.filter((r) => r.method === 'GET').map((r) => r.id);
+    expect(gets).toEqual(['SOMEOTHERDEVICEID00000000', 'SOMEOTHERDEVICEID00000000']);
+  });
+
+  it('does nothing once its toast was retried', async () => {
+    const vm = setup();
+    server.faults.push({ status: 500 });
+    await vm.forceBackup();
+    await vm.retryBackup();
+    const after = posts();
+    await vm.retryBackup();
+    expect(posts()).toBe(after);
+  });
+});
+
+describe('undoing a restore', () => {
+  it('offers the replaced state while it is kept, asks, puts it back once and starts afresh', async () => {
+    const vm = setup();
+    await vm.checkRestoreUndo();
+    expect(vm.restoreUndoKept).toBe(false);
+    vm.app.lists[0].title = 'Backed up';
+    await vm.forceBackup();
+    vm.app.lists[0].title = 'Mine';
+    await vm.app.save(true);
+    svc.answers.push(true);
+    await vm.restoreBackup();
+    expect(await savedTitles()).toEqual(['Backed up']);
+
+    // The next run of the app, started from the restored state.
+    const next = setup(JSON.parse(await readFile(STATE_FILE, true)));
+    await next.checkRestoreUndo();
+    expect(next.restoreUndoKept).toBe(true);
+    svc.answers.push(false);
+    await next.undoRestore();
+    expect(svc.asked).toEqual(['restore_undo_text\n\nrestore_bck_warn']);
+    expect(await savedTitles()).toEqual(['Backed up']);
+    svc.answers.push(true);
+    await next.undoRestore();
+    expect(await savedTitles()).toEqual(['Mine']);
+    expect(svc.calls.at(-1)).toBe('reload');
+
+    const third = setup(JSON.parse(await readFile(STATE_FILE, true)));
+    await third.checkRestoreUndo();
+    expect(third.restoreUndoKept).toBe(false);
+    await third.undoRestore();
+    expect(third.showAlert).toHaveBeenCalledWith('restore_undo_gone', 'restore_undo');
+    expect(svc.asked).toEqual([]);
+  });
+
+  it('a kept copy that is no state is not written', async () => {
+    const vm = setup();
+    await writeFile(UNDO_FILE, '[1, 2]', false);
+    await vm.app.save(true);
+    await vm.undoRestore();
+    expect(vm.showAlert).toHaveBeenCalledWith('restore_undo_gone', 'restore_undo');
+    expect(svc.calls).not.toContain('reload');
+    expect(await savedTitles()).toEqual([vm.app.lists[0].title]);
+  });
+});
+
 describe('create, recovery link and delete', () => {
+  it('without a share sheet the recovery link is copied and shown', async () => {
+    const vm = setup();
+    svc.shareFails = true;
+    await vm.transferBackup();
+    const text = 'data_transfer_msg_subject\n\ndata_transfer_msg#' + getBackupId();
+    expect(svc.copied).toEqual([text]);
+    expect(vm.showAlert).toHaveBeenCalledWith('backup_link_copied\n\n' + text, 'backup_link');
+  });
+
   it('the button uploads even within 12 hours; the recovery link uploads and shares', async () => {
     const vm = setup();
     await vm.forceBackup();
@@ -129,14 +235,16 @@ describe('create, recovery link and delete', () => {
   });
 
   it('a failed upload shows doBackupFailed and keeps the date', async () => {
-    const vm = setup();
+    const vm = setup({ backupDate: '2020-01-01T00:00:00.000Z' });
     server.faults.push({ status: 500 });
     await vm.forceBackup();
     expect(vm.toast).toBe('doBackupFailed');
+    expect(vm.app.backupDate).toBe('2020-01-01T00:00:00.000Z');
     expect(vm.needBackup).toBe(true);
   });
 
   it('delete asks first and says when it failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T08:00:00.000Z') });
     const vm = setup();
     await vm.forceBackup();
     svc.answers.push(false);
@@ -146,7 +254,8 @@ describe('create, recovery link and delete', () => {
     server.faults.push({ status: 500 });
     await vm.deleteBackup();
     expect(vm.showAlert).toHaveBeenCalledWith('backup_delete_failed');
-    expect(vm.app.backupDate).toBeDefined();
+    expect(vm.app.backupDate).toBe('2025-03-01T08:00:00.000Z');
+    expect(vm.needBackup).toBe(false);
     svc.answers.push(true);
     await vm.deleteBackup();
     expect(server.backups.size).toBe(0);

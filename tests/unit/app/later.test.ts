@@ -7,8 +7,7 @@ import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
 import { laterPart, putStandIns } from '../../../src/app/later';
-import { deferPartsOf, LIST_SERVER_MEMBERS, PARTS, type PartDeps, type PartName } from '../../../src/app/parts';
-import { List } from '../../../src/model/List';
+import { deferPartsOf, PARTS, type PartDeps, type PartName } from '../../../src/app/parts';
 import { publishRootState, resetDebounceTables } from '../../../src/app/vm';
 import { assets } from '../model/helpers';
 
@@ -99,20 +98,6 @@ describe('a part that cannot be fetched', () => {
   });
 });
 
-describe("a list's server operations before the list server's code is in", () => {
-  // Before any part brings the list server in (the parts below do).
-  it('load it, run the real operation, and leave the real ones in place', async () => {
-    const standIns = LIST_SERVER_MEMBERS.map((m) => List.prototype[m]);
-    const app = new App({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Local', items: [] }] }, assets());
-    context.app = app;
-    const list = app.selectList(1);
-    // Needed at every switch, so it is there at once: a local list owes the server nothing.
-    expect(list.needsSync()).toBe(false);
-    expect(await list.commit()).toBe('ok');
-    LIST_SERVER_MEMBERS.forEach((m, i) => expect(List.prototype[m], m).not.toBe(standIns[i]));
-  });
-});
-
 describe('the later parts of the root state', () => {
   beforeEach(() => {
     resetDeviceReady();
@@ -141,9 +126,9 @@ describe('the later parts of the root state', () => {
     const after = members(raw);
     const standIns: readonly string[] = PARTS[name].members;
     for (const m of standIns) expect(after[m], m).not.toBe(before[m]);
-    // Members the part adds beside its stand-ins are only ones callers test for first.
+    // A part adds no member beside its stand-ins.
     const added = Object.keys(after).filter((k) => !(k in before));
-    expect(added.filter((k) => k !== 'duplicateFixed')).toEqual([]);
+    expect(added).toEqual([]);
     // Its derived values are live now.
     for (const key of Object.keys(empty)) expect(isRef((raw as Record<string, unknown>)[key]), key).toBe(true);
   });

@@ -31,6 +31,7 @@ import {
 } from '../../../src/app/lifecycle';
 import { assets } from '../model/helpers';
 import { setKit } from '../../../src/app/kit';
+import { layersOpen, pushLayer, resetLayers } from '../../../src/app/layers';
 import { bridge } from '../../../src/platform/bridge';
 
 const STATE_KEY = '_file_shoppinglist.json';
@@ -42,6 +43,8 @@ interface Screen extends LifeEnv {
   ios: boolean;
   panels: boolean;
   modal: boolean;
+  /** The kit's dialogs, popovers and sheets that are open, the last on top. */
+  kitLayers: string[];
   calls: string[];
   toasts: Array<[string, number]>;
   exitedLists: unknown[];
@@ -53,6 +56,7 @@ function recordedScreen(): Screen {
     ios: false,
     panels: false,
     modal: false,
+    kitLayers: [],
     calls: [],
     toasts: [],
     exitedLists: [],
@@ -63,7 +67,9 @@ function recordedScreen(): Screen {
     panelsOpen: () => s.panels,
     closePanels: () => void ((s.panels = false), s.calls.push('closePanels')),
     modalShowing: () => s.modal,
-    closeModals: () => void ((s.modal = false), s.calls.push('closeModals')),
+    closeModals: () => void ((s.modal = false), (s.kitLayers = []), s.calls.push('closeModals')),
+    kitLayerShowing: () => s.kitLayers.length > 0,
+    closeKitLayer: () => void s.calls.push('close ' + s.kitLayers.pop()),
     blurFocused: () => void s.calls.push('blur'),
     shake: (sel) => void s.calls.push('shake ' + sel),
     toast: (text, ms) => void s.toasts.push([text, ms]),
@@ -85,6 +91,7 @@ function start(settings: Record<string, unknown> = {}, items: Item[] = [], list:
   resetLifecycle();
   resetDebounceTables();
   resetListInputTimers();
+  resetLayers();
   device = installFakeDevice();
   setTranslationTable({ teaser_close_text: 'Double-click Back to close' });
   const data = { settings: { lang: 'en', ...settings }, selectedListTS: 1, lists: [{ ts: 1, title: 'Shop', items, catOrder: ['FuV', 'B', 'R', 'O'], ...list }] };
@@ -179,6 +186,42 @@ describe('one back press closes one layer', () => {
       after: (vm) => {
         expect(vm.brochure).toBeUndefined();
         expect(vm.selectListAction).toBeDefined();
+      },
+    },
+    {
+      row: '5a the category popover over a row in edit state closes alone; the row stays in edit state',
+      before: (vm, s) => {
+        vm.focusedItem = ITEM;
+        s.kitLayers = ['popover-categories'];
+      },
+      after: (vm, s) => {
+        expect(s.calls).toEqual(['close popover-categories']);
+        expect(vm.focusedItem).toEqual(ITEM);
+      },
+    },
+    {
+      row: '5a a confirmation over the selection closes and the selection stays',
+      before: (vm, s) => {
+        vm.selectedItems = [ITEM];
+        s.kitLayers = ['list-menu', 'dialog'];
+      },
+      after: (vm, s) => {
+        expect(s.calls).toEqual(['close dialog']);
+        expect(vm.selectedItems).toEqual([ITEM]);
+      },
+    },
+    {
+      row: '5b a chooser the app draws closes, and the settings page stays',
+      before: (vm, s) => {
+        s.url = '/app/prefs';
+        pushLayer(() => void s.calls.push('close palette'));
+        pushLayer(() => void s.calls.push('close language chooser'));
+        vm.filterText = 'tea';
+      },
+      after: (vm, s) => {
+        expect(s.calls).toEqual(['close language chooser']);
+        expect(layersOpen()).toBe(1);
+        expect(vm.filterText).toBe('tea');
       },
     },
     {
@@ -352,6 +395,24 @@ describe('one back press closes one layer', () => {
     if (screenBack) handleBack();
     else press();
     after(vm, screen);
+  });
+
+  it.each([
+    ['a device press', press],
+    ['the Escape key', () => handleBack(undefined, { key: true })],
+  ])('%s closes the app\'s layers one at a time, the top first, then goes back a page', (_label, backPress) => {
+    screen.url = '/app/prefs';
+    const closed: string[] = [];
+    pushLayer(() => void closed.push('voice preview'));
+    const release = pushLayer(() => void closed.push('never: closed by a tap beside it'));
+    pushLayer(() => void closed.push('palette'));
+    release();
+    backPress();
+    expect([closed, screen.calls]).toEqual([['palette'], []]);
+    backPress();
+    expect([closed, screen.calls]).toEqual([['palette', 'voice preview'], []]);
+    backPress();
+    expect(screen.calls).toEqual(['routerBack']);
   });
 
   it('row 1: before the root UI state exists nothing happens', () => {

@@ -114,7 +114,7 @@ describe('the parsed row and its suggestions', () => {
     expect(vm.parsedItem).toEqual({ name: '' });
   });
 
-  it.each([['   '], ['2'], ['3x']])('offers every unit by priority and no parsed row for %j', (text) => {
+  it.each([['   '], ['2'], ['3x'], ['1/2'], ['½'], ['1-2'], ['- 2']])('offers every unit by priority and no parsed row for %j', (text) => {
     vm.filterText = text;
     expect(vm.parsedItemCat.name).toBe('');
     expect(vm.filteredUnits).toHaveLength(UNITS.length);
@@ -126,6 +126,10 @@ describe('the parsed row and its suggestions', () => {
     ['can', '1', '1can '],
     ['can', '3', '3cans '],
     ['l', '1,5 ', '1,5l '],
+    ['cup', '1/2', '0.5cups '],
+    ['lb', '1 1/2', '1.5lb '],
+    ['cup', '1 to 2', '1-2cups '],
+    ['l', '1,5 – 2', '1.5-2l '],
   ])('the unit row %s after %j gives %j', (unitId, text, expected) => {
     vm.filterText = text;
     vm.setUnit(UNITS.find((u: Unit) => u.id === unitId));
@@ -428,9 +432,19 @@ describe('prices', () => {
   });
 
   it.each([
-    [1.5, '2kg', false, '3€'],
-    [1.5, '2kg', true, '1.50€'],
-    [1.5, '1,5kg', false, '2.25€'],
+    [1.5, '2', false, '3€'],
+    [1.5, '2', true, '1.50€'],
+    [1.5, '1,5', false, '2.25€'],
+    [1.5, '3 packs', false, '4.50€'],
+    [1.5, '2 bottles', false, '3€'],
+    [1.5, '2x', false, '3€'],
+    // A measure says how much of one thing: the price is that thing's.
+    [0.99, '500g', false, '0.99€'],
+    [0.99, '375 g', false, '0.99€'],
+    [1.5, '2kg', false, '1.50€'],
+    [1.5, '1,5 l', false, '1.50€'],
+    [1.5, '2 pounds', false, '1.50€'],
+    [1.5, '12oz', false, '1.50€'],
     [3.5, undefined, false, '3.50€'],
     [3, '', false, '3€'],
     [2, '0', false, '2€'],
@@ -442,7 +456,7 @@ describe('prices', () => {
   });
 
   it('reads counts with their first comma as the decimal point', () => {
-    expect([countFactor('1,5kg'), countFactor('2.5'), countFactor('x2'), countFactor(undefined)]).toEqual([1.5, 2.5, 1, 1]);
+    expect([countFactor('1,5'), countFactor('2.5'), countFactor('x2'), countFactor(undefined)]).toEqual([1.5, 2.5, 1, 1]);
     expect(readPrice('2,50')).toBe(2.5);
   });
 
@@ -451,9 +465,10 @@ describe('prices', () => {
     const ago = (min: number) => new Date(now - min * 60000).toISOString();
     const list = vm.list!;
     list.items = [
-      { name: 'A', price: 1.5, count: '2kg' },
+      { name: 'A', price: 1.5, count: '2' },
       { name: 'B', price: 2 },
       { name: 'C', count: '3' },
+      { name: 'D', price: 0.75, count: '500g' },
     ];
     list.pickedItems = [
       { name: 'P1', price: 1, pickedCount: '2', date: ago(5) },
@@ -462,9 +477,9 @@ describe('prices', () => {
       { name: 'P4', price: 5, date: ago(31) },
       { name: 'P5', price: 7, date: ago(1) },
     ];
-    expect(priceTotals(list, now)).toEqual({ items: 5, picked: 8 });
+    expect(priceTotals(list, now)).toEqual({ items: 5.75, picked: 8 });
     list.options.pricesPerUnit = true;
-    expect(priceTotals(list, now)).toEqual({ items: 3.5, picked: 3 });
+    expect(priceTotals(list, now)).toEqual({ items: 4.25, picked: 3 });
     list.pickedItemsLimit = 1;
     expect(priceTotals(list, now).picked).toBe(1);
   });

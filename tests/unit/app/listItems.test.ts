@@ -9,7 +9,7 @@ import type { FakeDevice } from '../../../src/platform/fakeDevice';
 import { resetScreenState } from '../../../src/platform/screen';
 import type { ShareTarget } from '../../../src/platform/share';
 import { installListInput, resetListInputTimers, type FixDuplicateAction } from '../../../src/app/listInput';
-import { installListItems, resetListItemsState, type SelectionTarget } from '../../../src/app/listItems';
+import { installListItems, resetListItemsState, shownItems, shownPicked, type SelectionTarget } from '../../../src/app/listItems';
 import { listInputFields } from './inputFields';
 import { giveNewListOrder, startShippedApp } from '../content/shipped';
 
@@ -125,38 +125,85 @@ describe('checking an item off', () => {
     ]);
   });
 
-  it('takes the item off after 70 ms and puts it on top of the picked items 220 ms later, saved', async () => {
+  it('moves the item to the top of the picked items at the tap, in one step, and saves; the screen shows its tick for 70 ms and the picked entry 220 ms later', async () => {
     vm.toggleSelectedItem(item('Bread'));
-    vm.pickItem(item('Milk'), { animate: true });
+    const milk = item('Milk');
+    vm.pickItem(milk, { animate: true });
     expect(vm.selectedItems).toEqual([]);
-    vi.advanceTimersByTime(69);
-    expect(names(vm.list!.items)).toEqual(['Milk', 'Bread']);
-    vi.advanceTimersByTime(1);
     expect(names(vm.list!.items)).toEqual(['Bread']);
-    expect(vm.list!.commands.at(-1)).toMatchObject({ cmd: 'del', good: { name: 'Milk' } });
-    expect(vm.shoppingModeOn).toBe(true);
-    expect(device.services.awake).toBe(true);
-    vi.advanceTimersByTime(219);
-    expect(vm.list!.pickedItems).toEqual([]);
-    vi.advanceTimersByTime(1);
     expect(vm.list!.pickedItems[0]).toMatchObject({ name: 'Milk', pickedCount: '2' });
     expect(vm.list!.pickedItems[0].count).toBeUndefined();
+    expect(vm.list!.commands.slice(-2)).toMatchObject([
+      { cmd: 'del', good: { name: 'Milk' } },
+      { picked: 'add', good: { name: 'Milk' } },
+    ]);
+    expect(vm.shoppingModeOn).toBe(true);
+    expect(device.services.awake).toBe(true);
+    // The screen: the row stands at its place with its tick, the picked entry waits.
+    expect(names(shownItems(vm.list))).toEqual(['Milk', 'Bread']);
+    expect(shownPicked(vm.list!.pickedItems)).toEqual([]);
+    vi.advanceTimersByTime(69);
+    expect(names(shownItems(vm.list))).toEqual(['Milk', 'Bread']);
+    vi.advanceTimersByTime(1);
+    expect(names(shownItems(vm.list))).toEqual(['Bread']);
+    vi.advanceTimersByTime(219);
+    expect(shownPicked(vm.list!.pickedItems)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(names(shownPicked(vm.list!.pickedItems))).toEqual(['Milk']);
     await vi.runAllTimersAsync();
     expect(device.fs.files.get('shoppinglist.json')).toContain('"pickedCount":"2"');
+  });
+
+  it.each([0, 69, 70, 150, 289])('a save %i ms after the tap holds the item among the picked items, not lost between the two', async (ms) => {
+    vm.pickItem(item('Milk'));
+    vi.advanceTimersByTime(ms);
+    await vm.app.save(true);
+    const saved = JSON.parse(device.fs.files.get('shoppinglist.json')!) as { lists: Array<{ ts: number; items: Item[]; pickedItems: Item[] }> };
+    const shop = saved.lists.find((l) => l.ts === 1)!;
+    expect(names(shop.items)).toEqual(['Bread']);
+    expect(names(shop.pickedItems)).toEqual(['Milk']);
+  });
+
+  it('a second tap on an item that is ticking checks it off once', () => {
+    const milk = item('Milk');
+    const limit = vm.list!.pickedItemsLimit;
+    vm.pickItem(milk);
+    vi.advanceTimersByTime(30);
+    vm.pickItem(milk);
+    vi.advanceTimersByTime(300);
+    expect(names(vm.list!.pickedItems)).toEqual(['Milk']);
+    expect(vm.list!.pickedItemsLimit).toBe(limit + 1);
+    expect(vm.list!.commands.filter((c) => c.picked === 'add')).toHaveLength(1);
+    expect(names(shownPicked(vm.list!.pickedItems))).toEqual(['Milk']);
+  });
+
+  it('checking off, then switching away and back at once, keeps the picked item in the list that is saved', async () => {
+    vm.pickItem(item('Milk'));
+    vi.advanceTimersByTime(20);
+    vm.selectList(2);
+    await vm.app.save(true);
+    vm.selectList(1);
+    vi.advanceTimersByTime(300);
+    await vm.app.save(true);
+    const saved = JSON.parse(device.fs.files.get('shoppinglist.json')!) as { lists: Array<{ ts: number; pickedItems: Item[] }> };
+    expect(names(saved.lists.find((l) => l.ts === 1)!.pickedItems)).toEqual(['Milk']);
+    expect(names(vm.list!.pickedItems)).toEqual(['Milk']);
   });
 
   it('the last item ends shopping mode and lets the screen sleep', () => {
     vm.pickItem(item('Milk'));
     vm.pickItem(item('Bread'));
-    vi.advanceTimersByTime(70);
     expect(vm.shoppingModeOn).toBe(false);
     expect(device.services.awake).toBe(false);
-    vi.advanceTimersByTime(220);
-    // Each check-off runs its own timers: the last tapped ends up on top.
+    // The last tapped is on top; both rows stand until their ticks have shown.
     expect(names(vm.list!.pickedItems)).toEqual(['Bread', 'Milk']);
+    expect(names(shownItems(vm.list))).toEqual(['Milk', 'Bread']);
+    vi.advanceTimersByTime(290);
+    expect(names(shownItems(vm.list))).toEqual([]);
+    expect(names(shownPicked(vm.list!.pickedItems))).toEqual(['Bread', 'Milk']);
   });
 
-  it('keeps the count with keep_count, and acts on the list of the tap after a switch', () => {
+  it('keeps the count with keep_count, on the list of the tap after a switch', () => {
     vm = setup([{ name: 'Milk', cat: 'D', count: '2' }], { keep_count: true });
     const shop = vm.list!;
     vm.pickItem(item('Milk'));
@@ -164,6 +211,7 @@ describe('checking an item off', () => {
     vi.advanceTimersByTime(300);
     expect(shop.pickedItems[0]).toMatchObject({ name: 'Milk', count: '2' });
     expect(vm.list!.pickedItems).toEqual([]);
+    expect(shownItems(vm.list)).toEqual([]);
   });
 
   it('a picked row committed edit replaces its entry in place and keeps its count', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { installOffers, type OffersServices, type OffersState } from '../../../src/app/offers';
 import type { Brochure, OfferEntry, Offerista, OffersByIndustry } from '../../../src/offers';
@@ -10,7 +10,7 @@ const entry = (id: number, company: number, distance: number | string): OfferEnt
   offer: { id },
 });
 
-function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndustry; failStart?: boolean } = {}) {
+function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndustry; failStart?: boolean; search?: (text: string) => Promise<unknown> } = {}) {
   const calls: string[] = [];
   const events: Array<[string, number | undefined, number | undefined]> = [];
   const errors: string[] = [];
@@ -20,6 +20,7 @@ function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndu
     getOffersByIndustries: async () => opts.groups ?? { '2': [entry(1, 11, 3), entry(2, 12, '0.5'), entry(3, 11, 0.5)] },
     getBrochure: opts.brochure ?? (async (id: number) => ({ id, pageResult: { pages: [] } }) as Brochure),
     processEvent: (e: string, b: Brochure | undefined, page?: number) => events.push([e, b?.id, page]),
+    getLocatiosAt: opts.search ?? (async () => []),
   } as unknown as Offerista;
   const services: OffersServices = {
     getInstance: async () => {
@@ -59,6 +60,20 @@ const settle = async () => {
 };
 
 describe('offers screen operations', () => {
+  it('an older place search that answers last changes nothing', async () => {
+    const answers = new Map<string, (v: unknown) => void>();
+    const { vm } = setup({ search: (text) => new Promise((resolve) => answers.set(text, resolve)) });
+    vm.locationSearch = '10115';
+    await vi.waitFor(() => expect(answers.has('10115')).toBe(true));
+    vm.locationSearch = '55767';
+    await vi.waitFor(() => expect(answers.has('55767')).toBe(true));
+    answers.get('55767')!([{ zipcode: '55767', city: 'Birkenfeld' }]);
+    await settle();
+    answers.get('10115')!(undefined);
+    await settle();
+    expect(vm.locations).toEqual([{ zipcode: '55767', city: 'Birkenfeld' }]);
+  });
+
   it('loads the groups once: nearest first, ties in answer order, histories attached', async () => {
     const { vm, calls } = setup();
     await vm.loadOffers();

@@ -12,18 +12,24 @@ import { listInputFields } from './inputFields';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
 
-function services(): RecipeServices & { calls: string[]; clip: string | undefined; confirmAnswer: boolean; shared: unknown[] } {
+function services(): RecipeServices & { calls: string[]; clip: string | undefined; confirmAnswer: boolean; shared: unknown[]; copied: string[]; shareFails: boolean } {
   const s = {
     calls: [] as string[],
     clip: undefined as string | undefined,
     confirmAnswer: true,
     shared: [] as unknown[],
+    copied: [] as string[],
+    shareFails: false,
     navigate: (path: string) => void s.calls.push('go ' + path),
     back: () => void s.calls.push('back'),
     backToRecipes: () => void s.calls.push('back to recipes'),
     confirm: async () => s.confirmAnswer,
     paste: async () => s.clip,
-    share: async (...a: unknown[]) => void s.shared.push(a),
+    share: async (...a: unknown[]) => {
+      s.shared.push(a);
+      if (s.shareFails) throw undefined;
+    },
+    copy: async (text: string) => void s.copied.push(text),
     linkMessage: (key: string, data: Record<string, unknown>) => key + ' ' + String(data.hash),
     keepAwake: () => void s.calls.push('awake'),
     now: () => 1700000000000,
@@ -122,40 +128,44 @@ describe('the recipe view', () => {
     expect(vm.list!.items.find((i) => i.name === 'Salt')?.tmp?.added).toBeUndefined();
   });
 
-  it('at the already-on-list dialog, cancelling keeps the row and choosing a count removes it', async () => {
+  it.each([
+    ['Cancel', 'Salt 1kg'],
+    ['a chosen count', 'Salt 3 tsp'],
+  ])('an ingredient already on the list leaves the tab when the dialog opens; after %s the list holds %s', async (how, item) => {
     vm.addItem({ name: 'Salt', count: '1kg' } as Item);
     vm.selectRecipe(vm.app.recipes[0]);
-    const salt = () => vm.ingredients.find((e) => e.name === 'Salt')!;
-    vm.addIngredientToList(salt());
-    expect(vm.fixDuplicateAction).toBeDefined();
-    vm.cancelFixDuplicate();
-    await nextTick();
-    expect(shownRows()).toEqual(['Pasta', 'Salt']);
-    expect(onList()).toContain('Salt 1kg');
-
-    vm.addIngredientToList(salt());
-    const alt = vm.fixDuplicateAction!.alternatives.find((a) => a.count === '3 tsp')!;
-    vm.fixDuplicate(alt, alt.count);
+    vm.addIngredientToList(vm.ingredients.find((e) => e.name === 'Salt')!);
+    expect(vm.fixDuplicateAction?.current.name).toBe('Salt');
     await nextTick();
     expect(shownRows()).toEqual(['Pasta']);
-    expect(onList()).toContain('Salt 3 tsp');
+    if (how === 'Cancel') vm.cancelFixDuplicate();
+    else {
+      const alt = vm.fixDuplicateAction!.alternatives.find((a) => a.count === '3 tsp')!;
+      vm.fixDuplicate(alt, alt.count);
+    }
+    await nextTick();
+    expect(shownRows()).toEqual(['Pasta']);
+    expect(onList()).toContain(item);
   });
 
-  it('adds all after the confirm, pausing at a duplicate, and nothing on cancel', async () => {
+  it('adds all after the confirm, every row leaving at once, a duplicate included; nothing on cancel', async () => {
     vm.addItem({ name: 'Pasta' } as Item);
     vm.selectRecipe(vm.app.recipes[0]);
     svc.confirmAnswer = false;
     await vm.addAllIngredientToList();
     expect(onList()).toEqual(['Pasta']);
+    expect(shownRows()).toEqual(['Pasta', 'Salt']);
     svc.confirmAnswer = true;
     await vm.addAllIngredientToList();
-    // The duplicate asks first; the rest waits behind the dialog.
+    // The duplicate asks first; the rest waits behind the dialog, but no row stays.
     expect(vm.fixDuplicateAction?.current.name).toBe('Pasta');
+    await nextTick();
+    expect(shownRows()).toEqual([]);
     vm.cancelFixDuplicate();
     await nextTick();
     await nextTick();
     expect(onList()).toEqual(['Pasta', 'Salt 3 tsp']);
-    expect(shownRows()).toEqual(['Pasta']);
+    expect(shownRows()).toEqual([]);
   });
 
   it('a tick of a step keeps the screen awake', () => {
@@ -227,6 +237,17 @@ describe('sharing and importing', () => {
     expect(message).toMatch(/^recipe_transfer_msg X3JlY2lwZV9f/);
     expect(subject).toBe('recipe_transfer_msg_subject');
     expect(title).toBe('share_recipe');
+    expect(svc.copied).toEqual([]);
+  });
+
+  it('without a share sheet the recipe is copied and shown', async () => {
+    svc.shareFails = true;
+    vm.showAlert = vi.fn();
+    await vm.shareRecipe(vm.app.recipes[0]);
+    const [message] = svc.shared[0] as string[];
+    const text = 'recipe_transfer_msg_subject\n\n' + message;
+    expect(svc.copied).toEqual([text]);
+    expect(vm.showAlert).toHaveBeenCalledWith('recipe_copied\n\n' + text, 'share_recipe');
   });
 
   it('stores an imported recipe once and opens it; a payload that is no recipe stores nothing and says so', () => {

@@ -3,7 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListServerControl } from '../../servers/listServer';
-import { LIST_ID, commitRequests, names, sharedApp, useServer, useStandInServer } from '../sync/helpers';
+import { LIST_ID, commitRequests, names, sharedApp, until, useServer, useStandInServer } from '../sync/helpers';
 import { startApp, type Fixture } from '../model/helpers';
 import { createSharingOperations, type SharingState } from '../../../src/app/sharing';
 import { takeAddressLink } from '../../../src/app/ready';
@@ -198,6 +198,9 @@ describe('pull to refresh', () => {
     expect(refreshes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(refreshes).toHaveLength(1);
+    // The refresh's sync ends here, not in whichever test runs next.
+    await settle(1000);
+    await until(() => refreshes[0].done);
 
     fx.list.token = '';
     ops.syncList();

@@ -6,7 +6,7 @@ import { clearLogHistory } from '../../../src/platform/log';
 import { parseStateText, readState, start, UnusableState, type RootLike, type UnusableStateProblem } from '../../../src/app/startup';
 import { resetReady } from '../../../src/app/ready';
 import { setErrorReporter } from '../../../src/app/report';
-import { App } from '../../../src/model/App';
+import { App, resetSaveState } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { getLogHistory } from '../../../src/platform/log';
 import { assets } from '../model/helpers';
@@ -52,6 +52,7 @@ let dev: FakeDevice;
 beforeEach(() => {
   resetDeviceReady();
   resetFileState();
+  resetSaveState();
   resetReady();
   clearLogHistory();
   setErrorReporter(() => undefined);
@@ -155,6 +156,77 @@ describe('an unusable state file', () => {
   });
 });
 
+describe('the two stored copies of the state', () => {
+  const state = (name: string, saveDate?: string, date = '2026-01-01T00:00:00.000Z') =>
+    JSON.stringify({ date, ...(saveDate ? { saveDate } : {}), settings: { lang: 'en' }, lists: [{ ts: 7, title: 'Home', items: [{ name }] }], selectedListTS: 7 });
+  const itemsOf = (data: { lists?: Array<{ items?: Array<{ name: string }> }> }) => data.lists?.[0].items?.map((i) => i.name);
+
+  beforeEach(() => {
+    context.app = undefined;
+    context.currentList = () => undefined;
+  });
+
+  /** The mirror and the file hold different texts. */
+  function seedTwo(mirror: string, file: string): void {
+    dev = installFakeDevice({ files: { [F]: file } });
+    dev.local.setItem(KEY, mirror);
+  }
+
+  it.each([
+    ['a damaged mirror: the file is read, the mirror kept as damaged', '{"lists":[{"ts":7,"ti', state('file'), 'file', 'damaged'],
+    ['a mirror older by its save time: the file wins', state('mirror', '2026-03-01T10:00:00.000Z'), state('file', '2026-03-01T10:00:05.000Z'), 'file', 'older'],
+    ['a mirror older by its date, neither with a save time: the file wins', state('mirror', undefined, '2026-01-01T00:00:00.000Z'), state('file', undefined, '2026-02-01T00:00:00.000Z'), 'file', 'older'],
+    ['a newer mirror: it wins and the file is kept', state('mirror', '2026-03-02T00:00:00.000Z'), state('file', '2026-03-01T00:00:00.000Z'), 'mirror', 'older'],
+    ['a tie: the mirror, written first at every save, wins', state('mirror', '2026-03-01T00:00:00.000Z'), state('file', '2026-03-01T00:00:00.000Z'), 'mirror', 'older'],
+    ['a damaged file: the mirror is read, the file kept as damaged', state('mirror'), '[1,2]', 'mirror', 'damaged'],
+  ])('%s', async (_l, mirror, file, wins, kind) => {
+    seedTwo(mirror, file);
+    const data = await readState();
+    expect(itemsOf(data)).toEqual([wins]);
+    expect(dev.fs.writes).toEqual([]);
+    const app = new App(data, assets());
+    context.app = app;
+    await app.save(true);
+    const lost = wins === 'file' ? mirror : file;
+    const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.' + kind + '-'));
+    expect(copies.map((k) => dev.fs.files.get(k))).toEqual([lost]);
+    // The copy went first, then both stores took the state that won.
+    expect(dev.fs.writes[0]).toBe(lost);
+    expect(itemsOf(JSON.parse(dev.fs.files.get(F)!))).toEqual([wins]);
+    expect(itemsOf(JSON.parse(dev.local.getItem(KEY)!))).toEqual([wins]);
+  });
+
+  it('a save stamps the state with its time, so the next start can tell the newer copy', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-05-06T07:08:09.010Z'), toFake: ['Date'] });
+    try {
+      seed('');
+      const app = new App(await readState(), assets());
+      context.app = app;
+      await app.save(true);
+      expect(JSON.parse(dev.fs.files.get(F)!).saveDate).toBe('2026-05-06T07:08:09.010Z');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('when neither copy reads, both texts are offered to keep, and starting afresh keeps both', async () => {
+    seedTwo('{"lists":[{"ti', '[3]');
+    let problem: UnusableStateProblem | undefined;
+    let copy = '';
+    const { deps: d, built } = deps(async (p) => {
+      problem = p;
+      copy = await p.startAfresh();
+    });
+    await start(d);
+    expect(problem!.text).toBe('{"lists":[{"ti');
+    const kept = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.damaged-')).map((k) => dev.fs.files.get(k));
+    expect(kept.sort()).toEqual(['[3]', '{"lists":[{"ti']);
+    expect(copy).toMatch(/^shoppinglist\.damaged-\d+\.json$/);
+    expect(dev.fs.files.get(F)).toBe('');
+    expect(built).toHaveLength(1);
+  });
+});
+
 describe('a saved state with members of the wrong type', () => {
   const list = (extra: Record<string, unknown>) => ({ ts: 7, title: 'Home', items: [{ name: 'eggs' }], ...extra });
   const REPAIRS: Array<[string, unknown, string]> = [
@@ -165,6 +237,8 @@ describe('a saved state with members of the wrong type', () => {
     ['an item without a text name', [list({ items: [{ count: '2' }, { name: 5 }, { name: 'eggs' }] })], 'lists[0].items[1] (name number)'],
     ['items that are a record', [list({ items: { name: 'eggs' } })], 'lists[0].items (object)'],
     ['a favourite that is null', [list({ favourites: [null, 'bread'] })], 'lists[0].favourites[1] (string)'],
+    ['a picked count that is a record', [list({ pickedItems: [{ name: 'tea', pickedCount: { n: 2 } }] })], 'lists[0].pickedItems[0].pickedCount (object)'],
+    ['a category order that is a text', [list({ catOrder: 'FuV' })], 'lists[0].catOrder (string)'],
   ];
 
   beforeEach(() => {
@@ -192,11 +266,56 @@ describe('a saved state with members of the wrong type', () => {
     const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.repaired-'));
     expect(copies).toHaveLength(1);
     expect(dev.fs.files.get(copies[0])).toBe(text);
-    // The copy was written before the state file was.
+    // Written once, and before the state file was: two saves, three writes.
+    expect(dev.fs.writes.filter((w) => w === text)).toHaveLength(1);
+    expect(dev.fs.writes).toHaveLength(3);
     expect(dev.fs.writes[0]).toBe(text);
     const saved = JSON.parse(dev.fs.files.get(F)!) as { lists: Array<{ items: Array<{ name: string }> }> };
     expect(saved.lists).toHaveLength(1);
     expect(saved.lists[0].items.map((i) => i.name.toLowerCase())).toEqual(expect.arrayContaining(['bread', 'milk']));
+  });
+
+  it('an item whose count is nested 5,000 levels deep or a number is kept, without the count or with it as text, and the text as read is kept', async () => {
+    // Too deep for the JSON writer: the text is put together by hand.
+    const nested = '['.repeat(5000) + '"2"' + ']'.repeat(5000);
+    const text = '{"settings":{"lang":"en"},"lists":[{"ts":7,"title":"Home","items":[{"name":"eggs","count":' + nested + '},{"name":"milk","count":2}]}]}';
+    seed(text);
+    const data = await readState();
+    expect(data.lists![0].items).toEqual([{ name: 'eggs' }, { name: 'milk', count: '2' }]);
+    expect(getLogHistory().some((l) => l.includes('lists[0].items[0].count (array)') && l.includes('lists[0].items[1].count (number)'))).toBe(true);
+    const app = new App(data, assets());
+    context.app = app;
+    await app.save(true);
+    const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.repaired-'));
+    expect(copies.map((k) => dev.fs.files.get(k))).toEqual([text]);
+    expect(JSON.parse(dev.fs.files.get(F)!).lists[0].items).toEqual([{ name: 'eggs' }, { name: 'milk', count: '2' }]);
+  });
+
+  it('a state followed by a second document is read as the last one, and the text as read is kept before the first save', async () => {
+    const real = JSON.stringify({ settings: { lang: 'en' }, lists: [list({})], selectedListTS: 7 });
+    const text = real + '{"lists":[]}';
+    seed(text);
+    const data = await readState();
+    expect(data).toEqual({ lists: [] });
+    expect(getLogHistory().some((l) => l.includes('state read from the last of several documents'))).toBe(true);
+    const app = new App(data, assets());
+    context.app = app;
+    await app.save(true);
+    const copies = [...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.repaired-'));
+    expect(copies.map((k) => dev.fs.files.get(k))).toEqual([text]);
+    expect(dev.fs.writes[0]).toBe(text);
+  });
+
+  it('a category order that is a text starts with the list shown and no category hidden by it', async () => {
+    seed(JSON.stringify({ settings: { lang: 'en' }, lists: [list({ catOrder: 'FuV' }), list({ ts: 8, title: 'Other', catOrder: 'B' })], selectedListTS: 7 }));
+    const { deps: d, built } = deps();
+    const started = await start(d);
+    expect(started).toBeDefined();
+    expect(built).toHaveLength(1);
+    expect(built[0].lists.map((l) => [l.title, l.catOrder])).toEqual([
+      ['Home', []],
+      ['Other', []],
+    ]);
   });
 
   it('a sound state is read as it is, and no copy is kept', async () => {

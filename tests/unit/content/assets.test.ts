@@ -161,7 +161,7 @@ describe('unit files', () => {
     const units = load(`assets/units_${lang}.json`) as Rec[];
     expect(Array.isArray(units)).toBe(true);
     expect(units.length).toBeGreaterThanOrEqual(14);
-    expect(units.length).toBeLessThanOrEqual(32);
+    expect(units.length).toBeLessThanOrEqual(40);
     const problems: string[] = [];
     units.forEach((u, i) => {
       const at = `${i} ${String(u.title)}`;
@@ -169,6 +169,8 @@ describe('unit files', () => {
       if (typeof u.title_sing !== 'string' || !u.title_sing.trim()) problems.push(`${at}: no singular title`);
       if (!Number.isInteger(u.dP) || (u.dP as number) < 1 || (u.dP as number) > 6) problems.push(`${at}: dP ${String(u.dP)}`);
       if ('name' in u && (typeof u.name !== 'string' || !u.name.trim())) problems.push(`${at}: empty short name`);
+      // glued on a number, a blank would cut the count in two when the line is read back
+      if (typeof u.name === 'string' && /\s/.test(u.name)) problems.push(`${at}: blank in short name`);
       if ('alts' in u && (!Array.isArray(u.alts) || u.alts.some((a) => typeof a !== 'string' || !a.trim())))
         problems.push(`${at}: alts must be non-empty texts`);
     });

@@ -79,3 +79,38 @@ describe('translation tables', () => {
     expect(instant('extract_count_hint', { example: en.i_need_sample })).toContain('(e.g. 3cans beans)');
   });
 });
+
+describe('a text with a count takes the form of that count', () => {
+  const key = 'remove_x_items_permanently';
+  it.each([
+    ['en', 'Delete 1 item permanently?', 'Delete 2 items permanently?', 'Delete 5 items permanently?'],
+    ['de', '1 Artikel endgültig löschen?', '2 Artikel endgültig löschen?', '5 Artikel endgültig löschen?'],
+    ['fr', 'Supprimer définitivement 1 article\u00a0?', 'Supprimer définitivement 2 articles\u00a0?', 'Supprimer définitivement 5 articles\u00a0?'],
+    ['cs', 'Trvale smazat 1 položku?', 'Trvale smazat 2 položky?', 'Trvale smazat 5 položek?'],
+    ['pl', 'Trwale usunąć 1 produkt?', 'Trwale usunąć 2 produkty?', 'Trwale usunąć 5 produktów?'],
+    ['ru', 'Удалить 1 товар навсегда?', 'Удалить 2 товара навсегда?', 'Удалить 5 товаров навсегда?'],
+    ['fi', 'Poistetaanko 1 tuote pysyvästi?', 'Poistetaanko 2 tuotetta pysyvästi?', 'Poistetaanko 5 tuotetta pysyvästi?'],
+    ['ja', '1 件のアイテムを完全に削除しますか？', '2 件のアイテムを完全に削除しますか？', '5 件のアイテムを完全に削除しますか？'],
+  ])('%s: 1, 2 and 5 items', (lang, one, two, five) => {
+    setTranslationTable(table(lang), lang);
+    expect([1, 2, 5].map((count) => instant(key, { count }))).toEqual([one, two, five]);
+  });
+
+  it.each(shipped.filter((l) => l !== 'ja'))('%s has a form of its own for one item', (lang) => {
+    const t = table(lang);
+    expect(t[key + '_one']).toContain('{{count}}');
+  });
+
+  it('the other counts (22 in Russian, 12 in Polish) and a table without forms', () => {
+    setTranslationTable(table('ru'), 'ru');
+    expect([21, 22, 25].map((count) => instant(key, { count }))).toEqual([
+      'Удалить 21 товар навсегда?',
+      'Удалить 22 товара навсегда?',
+      'Удалить 25 товаров навсегда?',
+    ]);
+    setTranslationTable(table('pl'), 'pl');
+    expect(instant(key, { count: 12 })).toBe('Trwale usunąć 12 produktów?');
+    setTranslationTable({ [key]: 'Delete {{count}} items permanently?' }, 'en');
+    expect(instant(key, { count: 1 })).toBe('Delete 1 items permanently?');
+  });
+});

@@ -201,6 +201,41 @@ const AFTER_COUNTS: Record<string, string> = {
     3 balení knedlíků=P|F; 2 balení zmrzliny=F; 4 role toaleťáku=DuH`,
 };
 
+// Frozen and canned forms of fresh goods, as shoppers write them: they go to
+// the freezer and the tins, not to the fresh good.
+const FROZEN_CANNED: Record<string, string> = {
+  en: `frozen peas=F; frozen spinach=F; frozen berries=F; frozen pizza=F; fish fingers=F|MuF; tinned tomatoes=Ca; canned corn=Ca;
+    tin of tuna=Ca|MuF; canned peaches=Ca; 2 tins of chickpeas=Ca`,
+  de: `TK-Erbsen=F; tiefgekühlter Spinat=F; TK-Beeren=F; Tiefkühlpizza=F; Fischstäbchen=F|MuF; Dosentomaten=Ca; 1 Dose Mais=Ca;
+    Thunfisch in der Dose=Ca|MuF; Pfirsiche aus der Dose=Ca; 2 Dosen Kichererbsen=Ca`,
+  fr: `petits pois surgelés=F; épinards surgelés=F; pizza surgelée=F; fruits rouges surgelés=F; tomates pelées en conserve=Ca;
+    maïs en boîte=Ca; thon en boîte=Ca|MuF; 2 boîtes de haricots verts=Ca|FuV`,
+  es: `guisantes congelados=F; espinacas congeladas=F; pizza congelada=F; tomate triturado en lata=Ca; maíz en lata=Ca;
+    2 latas de atún=Ca|MuF; melocotón en almíbar=Ca`,
+  it: `piselli surgelati=F; spinaci surgelati=F; pizza surgelata=F; bastoncini di pesce=F|MuF; pelati=Ca; mais in scatola=Ca;
+    tonno in scatola=Ca|MuF; fagioli in scatola=Ca`,
+  pt: `ervilhas congeladas=F; espinafres congelados=F; pizza congelada=F; douradinhos=F|MuF; tomate pelado em lata=Ca;
+    milho em lata=Ca; 2 latas de atum=Ca|MuF; feijão enlatado=Ca`,
+  nl: `diepvries erwten=F; diepvriesspinazie=F; diepvriespizza=F; vissticks=F|MuF; tomaten in blik=Ca; blikje mais=Ca;
+    tonijn in blik=Ca|MuF; kidneybonen in blik=Ca`,
+  sv: `frysta ärter=F; fryst spenat=F; frysta bär=F; fryst pizza=F; krossade tomater=Ca; majs på burk=Ca; tonfisk på burk=Ca|MuF;
+    2 burkar bönor=Ca|P`,
+  da: `frossen spinat=F; frosne bær=F; frossen pizza=F; fiskepinde=F|MuF; majs på dåse=Ca; tun på dåse=Ca|MuF; kikærter på dåse=Ca`,
+  no: `frosne erter=F; frossen spinat=F; frosne bær=F; fiskepinner=F|MuF; hermetiske tomater=Ca; hakkede tomater=Ca; mais på boks=Ca;
+    tunfisk på boks=Ca|MuF`,
+  fi: `pakasteherneet=F; pakastepinaatti=F; pakastemarjat=F; pakastepizza=F; kalapuikot=F|MuF; tomaattimurska=Ca; maissipurkki=Ca;
+    tonnikalapurkki=Ca|MuF; 2 purkkia papuja=Ca|FuV|P`,
+  cs: `mražený hrášek=F; mražený špenát=F; mražené ovoce=F; mražená pizza=F; loupaná rajčata=Ca; kukuřice v plechovce=Ca;
+    tuňák v konzervě=Ca|MuF; 2 plechovky hrášku=Ca|FuV`,
+  pl: `mrożony groszek=F; szpinak mrożony=F; mrożone truskawki=F; pizza mrożona=F; pomidory w puszce=Ca; kukurydza konserwowa=Ca;
+    tuńczyk w puszce=Ca|MuF; 2 puszki groszku=Ca|FuV`,
+  ru: `замороженный горошек=F; замороженная клубника=F; замороженные овощи=F; замороженная пицца=F; рыбные палочки=F|MuF;
+    консервированная кукуруза=Ca; зеленый горошек в банке=Ca; консервированные помидоры=Ca; 2 банки тунца=Ca|MuF`,
+  el: `κατεψυγμένος αρακάς=F; κατεψυγμένο σπανάκι=F; κατεψυγμένη πίτσα=F; κατεψυγμένα λαχανικά=F; ντομάτα κονσέρβα=Ca;
+    καλαμπόκι κονσέρβα=Ca; τόνος κονσέρβα=Ca|MuF; 2 κονσέρβες φασόλια=Ca|P`,
+  ja: `冷凍ほうれん草=F; 冷凍ブロッコリー=F; 冷凍ピザ=F; 冷凍えび=F|Fish; トマト缶=Ca; コーン缶=Ca; ツナ缶=Ca|Fish; さば缶=Ca|Fish`,
+};
+
 const rowsOf = (tables: Record<string, string>) =>
   Object.entries(tables).flatMap(([lang, table]) =>
     table
@@ -226,6 +261,10 @@ describe('common items as people type them', () => {
 
 describe('nouns inflected after a count or unit', () => {
   it.each(rowsOf(AFTER_COUNTS))('%s: %j', expectLands);
+});
+
+describe('frozen and canned goods', () => {
+  it.each(rowsOf(FROZEN_CANNED))('%s: %j', expectLands);
 });
 
 describe('everyday words that hold a shorter good', () => {

@@ -39,6 +39,8 @@ afterEach(() => {
 });
 
 const paths = () => server.received.map((r) => r.path);
+// Every continuation of a settled promise has run by the next macrotask.
+const macrotask = () => new Promise((r) => setTimeout(r, 0));
 const berlin: Location = { latitude: '52.5200', longitude: '13.4050', city: 'Berlin', zipcode: '10115', strategy: 'USER_INPUT' };
 
 describe('the client and its position', () => {
@@ -95,6 +97,26 @@ describe('the client and its position', () => {
     expect(decodeURIComponent(req.search)).toBe('?geo=52.5200,13.4050,50&limit=0,300&facet=industry,0,100,1&with_company=true&type=brochure&with_store=true');
     expect(JSON.stringify(client.trackingRequestOptions)).not.toContain('undefined');
   });
+
+  it('tracks with the pair of its own build setting, which is the API pair by default', async () => {
+    const basic = (user: string, password: string) => 'Basic ' + Buffer.from(user + ':' + password).toString('base64');
+    expect(config.offersTrackingCredentials).toEqual(config.offersCredentials);
+    const saved = config.offersTrackingCredentials;
+    config.offersTrackingCredentials = { ios: { user: '0123456789ABCDEF', password: 'a'.repeat(32) }, android: { user: 'FEDCBA9876543210', password: 'b'.repeat(32) } };
+    try {
+      app.location = berlin;
+      const client = await getInstance();
+      await client.getOffersByIndustries();
+      client.processEvent('BROCHURE_CLICK', { id: 1 });
+      await vi.waitFor(() => expect(server.trackings).toHaveLength(1));
+      const [offersReq, trackingReq] = server.received;
+      expect(offersReq.headers.authorization).toBe(basic(config.offersCredentials.android.user, config.offersCredentials.android.password));
+      expect(trackingReq.path).toBe('/tracking/trackings');
+      expect(trackingReq.headers.authorization).toBe(basic('FEDCBA9876543210', 'b'.repeat(32)));
+    } finally {
+      config.offersTrackingCredentials = saved;
+    }
+  });
 });
 
 describe('offers by industry', () => {
@@ -110,7 +132,7 @@ describe('offers by industry', () => {
     expect(groups['7'][0].offer._validInfo).toMatch(/^ab 4\. Mär für 7 Tage$/);
   });
 
-  it('without a position sends nothing and asks for a zip code; answers lacking parts are left out', async () => {
+  it('without a position sends nothing and asks for a zip code; offers without an id are left out, those without a company kept', async () => {
     app.location = berlin;
     const client = await getInstance();
     client.location = undefined;
@@ -120,7 +142,7 @@ describe('offers by industry', () => {
     client.location = berlin;
     server.answers.set('/api/offers', { industries: [], result: { offers: [{ id: 1 }, null, { id: 'x', company: {} }, { id: 2, company: { id: 5, title: 'Ok' } }] } });
     const groups = (await client.getOffersByIndustries())!;
-    expect(groups.others.map((e) => e.offer.id)).toEqual([2]);
+    expect(groups.others.map((e) => [e.offer.id, e.company])).toEqual([[1, undefined], [2, { id: 5, title: 'Ok' }]]);
     server.answers.set('/api/offers', { result: {} });
     expect(await client.getOffersByIndustries()).toBeUndefined();
     expect(errors[0]).toMatch(/^getOffers error: /);
@@ -180,6 +202,38 @@ describe('the zip-code search', () => {
     expect(places).toHaveLength(3);
     expect(firstSettled).toBe(false);
     expect(server.received.filter((r) => r.path === '/api/zipcodes').map((r) => r.query.title)).toEqual(['55767*']);
+  });
+  it('a search overtaken while it asks the service never answers, whatever its answer', async () => {
+    const c = await client();
+    const zipAnswers = new Map<string, (v: unknown) => void>();
+    c.getZipcodesAt = (_r, _l, title) => new Promise((resolve) => zipAnswers.set(String(title), resolve));
+    c.getCitiesByZipcodeId = async () => ({ result: { cities: [{ title: 'Birkenfeld', latitude: '49.65', longitude: '7.17' }] } });
+    const answered: string[] = [];
+    const first = c.getLocatiosAt('10115', 0).then((v) => answered.push('first ' + JSON.stringify(v)));
+    await vi.waitFor(() => expect(zipAnswers.has('10115')).toBe(true));
+    const second = c.getLocatiosAt('55767', 0).then((v) => answered.push('second ' + JSON.stringify(v)));
+    await vi.waitFor(() => expect(zipAnswers.has('55767')).toBe(true));
+    zipAnswers.get('55767')!({ result: { zipcodes: [{ id: 7, title: '55767', latitude: '49.6', longitude: '7.1' }] } });
+    await second;
+    // The older one now answers: with no zip code, with one, or not at all.
+    zipAnswers.get('10115')!({ result: { zipcodes: [] } });
+    await macrotask();
+    expect(answered).toEqual(['second [{"latitude":"49.6","longitude":"7.1","zipcode":"55767","city":"Birkenfeld"}]']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a search overtaken by a text that is no zip code never answers either', async () => {
+    const c = await client();
+    let answerZip: ((v: unknown) => void) | undefined;
+    c.getZipcodesAt = () => new Promise((resolve) => (answerZip = resolve));
+    c.getCitiesByZipcodeId = async () => ({ result: { cities: [{ title: 'Berlin' }] } });
+    let firstAnswered = false;
+    void c.getLocatiosAt('10115', 0).then(() => (firstAnswered = true));
+    await vi.waitFor(() => expect(answerZip).toBeDefined());
+    expect(await c.getLocatiosAt('101', 0)).toEqual([]);
+    answerZip!({ result: { zipcodes: [{ id: 1, title: '10115' }] } });
+    await macrotask();
+    expect(firstAnswered).toBe(false);
   });
 });
 
@@ -256,19 +310,49 @@ describe('tracking', () => {
     const c = await started();
     for (let i = 0; i < 51; i++) c.processEvent('BROCHURE_IMPRESSION', { id: i });
     expect(c.trackingQueue.trackings).toHaveLength(0);
-    // The flush under way is the one a second call waits for.
-    await c.trackingQueue.flush();
-    expect(server.trackings[0]).toHaveLength(51);
+    expect((await posted(1))[0]).toHaveLength(51);
     for (let i = 0; i < 11; i++) c.trackingQueue.trackings.push({ type: 'BROCHURE_IMPRESSION', createdAt: '' });
     c.trackingQueue.tick();
     expect(c.trackingQueue.trackings).toHaveLength(0);
-    await c.trackingQueue.flush();
-    expect(server.trackings[1]).toHaveLength(11);
+    expect((await posted(2))[1]).toHaveLength(11);
     server.faults.push(...Array.from({ length: 20 }, () => ({ drop: true }) as const));
     for (let i = 0; i < 600; i++) c.trackingQueue.trackings.push({ type: 'BROCHURE_IMPRESSION', createdAt: '', objectId: i });
     await c.trackingQueue.flush();
     expect(c.trackingQueue.trackings).toHaveLength(500);
     expect(c.trackingQueue.trackings[0].objectId).toBe(100);
+  });
+
+  it('an exit during a flush under way sends its own records at once; each flush sends what it took', async () => {
+    const c = await started();
+    for (const id of [1, 2]) c.processEvent('BROCHURE_IMPRESSION', { id });
+    server.faults.push({ delay: 300 });
+    const slow = c.trackingQueue.flush();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    c.processEvent('BROCHUREPAGE_VIEW', { id: 3 }, 1);
+    now += 4000;
+    c.processEvent('EXIT', { id: 3 });
+    const [first] = await posted(1);
+    expect((first as TrackingRecord[]).map((r) => [r.type, r.objectId])).toEqual([
+      ['BROCHUREPAGE_VIEW', 3],
+      ['BROCHUREPAGE_DURATION', 3],
+    ]);
+    await slow;
+    expect((server.trackings[1] as TrackingRecord[]).map((r) => r.objectId)).toEqual([1, 2]);
+    expect(c.trackingQueue.trackings).toEqual([]);
+  });
+
+  it('a failed flush overlapping another puts its batch before what waits by then', async () => {
+    const c = await started();
+    for (const id of [1, 2, 3]) c.processEvent('BROCHURE_IMPRESSION', { id });
+    server.faults.push({ status: 503, delay: 150 });
+    const failing = c.trackingQueue.flush();
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    c.processEvent('BROCHURE_IMPRESSION', { id: 4 });
+    const ok = c.trackingQueue.flush();
+    c.processEvent('BROCHURE_IMPRESSION', { id: 5 });
+    await Promise.all([failing, ok]);
+    expect(server.trackings).toEqual([expect.objectContaining({ objectId: 4 })]);
+    expect(c.trackingQueue.trackings.map((r) => r.objectId)).toEqual([1, 2, 3, 5]);
   });
 
   it('a record without a position sends location null; unknown events make nothing', async () => {

@@ -1,5 +1,5 @@
 // Backup archives, ids and the backup requests against the stand-in server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import md5 from 'blueimp-md5';
 import { startBackupServer, type BackupServerControl } from '../../servers/backupServer';
@@ -11,7 +11,7 @@ import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDe
 import { resetFileState } from '../../../src/platform/files';
 import { toJSON } from '../../../src/platform/json';
 import { getLogHistory, redact } from '../../../src/platform/log';
-import { archiveEntryName, buildArchive, getBackupId, prepareRestoredState, readFirstEntry, RestoreError, BACKUP_ID_KEY } from '../../../src/sync/backup';
+import { archiveEntryName, backupDue, buildArchive, getBackupId, prepareRestoredState, readFirstEntry, RestoreError, BACKUP_ID_KEY } from '../../../src/sync/backup';
 import { categoriesEn, unitsEn } from '../../fixtures/itemtext';
 
 let server: BackupServerControl;
@@ -144,18 +144,26 @@ function zipBomb(bytes: number): Uint8Array {
 describe('what a restore refuses', () => {
   const r = rng(7);
   const randomBytes = Uint8Array.from({ length: 2000 }, () => Math.floor(r() * 256));
+  const entry = (text: string) => zipSync({ 'a.json': strToU8(text) });
+  // ø as Latin-1 inside an otherwise sound state: a replacement character would slip in.
+  const latin1 = zipSync({ 'a.json': Uint8Array.from([...strToU8('{"lists":[{"title":"Br'), 0xf8, ...strToU8('d","items":[]}]}')]) });
   it.each([
-    ['random bytes', randomBytes],
-    ['no bytes', new Uint8Array(0)],
-    ['an empty zip', zipSync({})],
-    ['an entry that is no JSON', zipSync({ 'a.json': strToU8('{lists:') })],
-    ['a list as state', zipSync({ 'a.json': strToU8('[]') })],
-    ['lists that are no list', zipSync({ 'a.json': strToU8('{"lists":"x"}') })],
-    ['a list without items', zipSync({ 'a.json': strToU8('{"lists":[{"title":"a"}]}') })],
-    ['a list that is null', zipSync({ 'a.json': strToU8('{"lists":[null]}') })],
-    ['bytes that are no UTF-8', zipSync({ 'a.json': new Uint8Array([0xff, 0xfe, 0x7b]) })],
-  ])('%s', async (_what, bytes) => {
-    await expect(prepareRestoredState(bytes)).rejects.toThrow(RestoreError);
+    ['random bytes', randomBytes, 'archive without an entry'],
+    ['no bytes', new Uint8Array(0), 'archive without an entry'],
+    ['an empty zip', zipSync({}), 'archive without an entry'],
+    ['an entry that is no JSON', entry('{lists:'), 'archive entry is not JSON'],
+    ['a list as state', entry('[]'), 'archive holds no state'],
+    ['lists that are no list', entry('{"lists":"x"}'), 'archive holds no state'],
+    ['a list without items', entry('{"lists":[{"title":"a"}]}'), 'archive holds no state'],
+    ['one list of two without items', entry('{"lists":[{"title":"a","items":[]},{"title":"b"}]}'), 'archive holds no state'],
+    ['a list whose items are a text', entry('{"lists":[{"title":"a","items":"milk"}]}'), 'archive holds no state'],
+    ['a list that is null', entry('{"lists":[null]}'), 'archive holds no state'],
+    ['bytes that are no UTF-8', zipSync({ 'a.json': new Uint8Array([0xff, 0xfe, 0x7b]) }), 'archive entry is not text'],
+    ['a sound state with one byte that is no UTF-8', latin1, 'archive entry is not text'],
+  ])('%s', async (_what, bytes, message) => {
+    const refused = await prepareRestoredState(bytes).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RestoreError);
+    expect((refused as RestoreError).message).toBe(message);
   });
 
   it('a zip bomb of 1 GB is refused once 20 MB are read', async () => {
@@ -202,6 +210,49 @@ describe('backup requests', () => {
     expect(data.deviceId).toBeUndefined();
   });
 
+  it.each([
+    // time since the last backup          due
+    ['none yet', undefined, true],
+    ['a date that does not parse', 'soon', true],
+    ['43 seconds', 43_200, false],
+    ['11 h 59 min', 43_140_000, false],
+    ['exactly 12 h', 43_200_000, false],
+    ['12 h and 1 ms', 43_200_001, true],
+    ['a week', 604_800_000, true],
+  ])('a backup is due after %s: %s', (_l, ago, due) => {
+    const now = Date.parse('2025-03-01T12:00:00.000Z');
+    const date = typeof ago === 'number' ? new Date(now - ago).toISOString() : ago;
+    expect(backupDue(date, now)).toBe(due);
+  });
+
+  it('on the clock: no upload within 12 hours of the last, one just after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T08:00:00.000Z') });
+    try {
+      const app = makeApp();
+      expect(await app.doBackup()).toBe('ok');
+      expect(app.backupDate).toBe('2025-03-01T08:00:00.000Z');
+      vi.setSystemTime(new Date('2025-03-01T20:00:00.000Z'));
+      expect(await app.doBackup()).toBeUndefined();
+      vi.setSystemTime(new Date('2025-03-01T20:00:00.001Z'));
+      expect(await app.doBackup()).toBe('ok');
+      expect(app.backupDate).toBe('2025-03-01T20:00:00.001Z');
+      expect(server.received.map((r) => r.method)).toEqual(['POST', 'POST']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a server error', { status: 500 }, 500],
+    ['a refused access', { status: 403 }, 403],
+    ['a dropped connection', { drop: true }, 0],
+  ] as const)("%s downloading this device's backup keeps its date", async (_l, fault, status) => {
+    const app = makeApp({ backupDate: '2020-01-01T00:00:00.000Z' });
+    server.faults.push(fault);
+    await expect(app.loadBackup()).rejects.toBe(status);
+    expect(app.backupDate).toBe('2020-01-01T00:00:00.000Z');
+  });
+
   it('a failed upload keeps the date; a 404 of this device clears it, of another device does not', async () => {
     const app = makeApp({ backupDate: '2020-01-01T00:00:00.000Z' });
     server.faults.push({ status: 503 });
@@ -220,8 +271,12 @@ describe('backup requests', () => {
     expect(app.backupDate).toBeUndefined();
     expect(server.backups.size).toBe(0);
     expect(await app.deleteBackup()).toBe('ok');
+    await app.doBackup();
+    const date = app.backupDate;
     server.faults.push({ status: 500 });
     await expect(app.deleteBackup()).rejects.toBe(500);
+    expect(app.backupDate).toBe(date);
+    expect(server.backups.size).toBe(1);
   });
 
   it('no log line holds the device UUID or the access segment', async () => {

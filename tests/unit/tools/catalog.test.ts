@@ -18,9 +18,10 @@ describe('derive', () => {
     ['315 votes round up to 5', { milk: { R: 315 } }, [['R', 'Milk', 5]]],
     ['314 votes stay at 4', { milk: { R: 314 } }, [['R', 'Milk', 4]]],
     ['prio stops at 5', { milk: { R: 9000 } }, [['R', 'Milk', 5]]],
-    ['a custom category counts towards the sum but never wins', { tea: { 'Tea_icon-tea_8d6e63': 500, CuT: 30 } }, [['CuT', 'Tea', 5]]],
-    ['only custom categories give no row', { mine: { 'Mine_icon-more_eeeeee': 200 } }, []],
-    ['a custom category is no runner-up', { soup: { I: 60, 'Soups_icon-soup_7986cb': 50, Cu: 10 } }, [['I', 'Soup', 2]]],
+    ['a custom category votes like any other', { mix: { Mine_star_ff0000: 60, DuH: 20 } }, [['Mine_star_ff0000', 'Mix', 1]]],
+    ['only custom categories give a row', { mine: { 'Mine_icon-more_eeeeee': 200 } }, [['Mine_icon-more_eeeeee', 'Mine', 3]]],
+    ['a custom runner-up makes a close lead ambiguous', { soup: { I: 60, 'Soups_icon-soup_7986cb': 50, Cu: 10 } }, [['I Soups_icon-soup_7986cb 50', 'Soup', 2]]],
+    ['a custom category behind "others" takes its place', { tea: { O: 500, 'Tea_icon-tea_8d6e63': 30 } }, [['Tea_icon-tea_8d6e63', 'Tea', 5]]],
   ])('%s', (_l, stats, rows) => {
     expect(derive(stats, () => undefined).map((r) => r.slice(0, 3))).toEqual(rows);
   });
@@ -43,7 +44,8 @@ describe('the older derivation', () => {
     ['on equal counts the earlier wins, "others" included', { a: { O: 30, DuH: 30 } }, [['O', 'A', 2]]],
     ['180 votes give 5', { b: { B: 180 } }, [['B', 'B', 5]]],
     ['39 votes are too few', { c: { B: 39 } }, []],
-    ['a custom category never wins', { d: { 'Mine_icon-more_eeeeee': 90, D: 10 } }, [['D', 'D', 3]]],
+    ['a custom category wins like any other', { d: { 'Mine_icon-more_eeeeee': 90, D: 10 } }, [['Mine_icon-more_eeeeee', 'D', 3]]],
+    ['custom votes only still give a row', { e: { Mine_star_ff0000: 45 } }, [['Mine_star_ff0000', 'E', 1]]],
   ])('%s', (_l, stats, rows) => {
     expect(deriveOld(stats)).toEqual(rows);
   });

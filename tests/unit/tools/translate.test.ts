@@ -109,6 +109,14 @@ describe('translating goods', () => {
     expect(io.stderr).toContain('same "Milch"');
   });
 
+  it('the machine route: an untranslated name is not remembered, so a later row may take its text', async () => {
+    svc.dictionary = { en: { Tomate: 'Tomato', Tomatenmark: 'Tomato', Paradeiser: 'Tomato', Lasagne: 'Lasagne', Lasagneblätter: 'Lasagne' } };
+    const rows = [['FuV', 'Lasagne', 2], ['FuV', 'Tomate', 3], ['N', 'Lasagneblätter', 1], ['FuV', 'Paradeiser', 1]];
+    const io = memoryIo({ 'goods.json': rows }, env());
+    expect(await translateMain(['goods', 'goods.json', '--to', 'en'], io)).toBe(0);
+    expect(io.json()).toEqual([['FuV', 'Tomato', 3], ['N', 'Lasagne', 1]]);
+  });
+
   it('the machine route reports what failed and exits 2', async () => {
     svc.fault = (r) => (r.body.texts === 'Milch' ? { status: 500 } : r.body.texts === 'Apfel' ? { answer: ['Apple'] } : undefined);
     const io = memoryIo({ 'goods.json': GERMAN }, env());
@@ -125,6 +133,12 @@ describe('translating goods', () => {
     const en = memoryIo({ 'de.json': [['FuV', 'Tomate', 3], ['SuD', 'Tomatensoße']], 'en.json': ['tomato', 'tomato sauce'] });
     expect(await translateMain(['goods-manual', 'de.json', 'en.json', '--to', 'en'], en)).toBe(0);
     expect(en.json()).toEqual([['FuV', 'Tomato', 3], ['SuD', 'Tomato sauce', 1]]);
+  });
+
+  it('the manual route keeps prio 0 (never suggested) and gives 1 only to a row without prio', async () => {
+    const io = memoryIo({ 'de.json': [['FuV', 'Obst', 0], ['FuV', 'Gemüse', 0], ['FuV', 'Apfel'], ['R', 'Milch', 2]], 'en.json': ['fruit', 'vegetables', 'apple', 'milk'] });
+    expect(await translateMain(['goods-manual', 'de.json', 'en.json', '--to', 'en'], io)).toBe(0);
+    expect(io.json()).toEqual([['FuV', 'Apple', 1], ['FuV', 'Fruit', 0], ['FuV', 'Vegetables', 0], ['R', 'Milk', 2]]);
   });
 
   it('the manual route stops when the names do not match the German rows line for line', async () => {
@@ -172,14 +186,14 @@ describe('texts by hand', () => {
 
     const back = memoryIo({ 'de.json': TABLE, 'en.txt': 'Line 1\\nLine 2\nTODO\nSay \\"yes\\"\n' });
     expect(await translateMain(['texts-import', 'de.json', 'en.txt'], back)).toBe(0);
-    expect(back.json()).toEqual({ a: 'Line 1\nLine 2', b: 'Say "yes"' });
+    expect(back.stdout).toBe('"a":"Line 1\\nLine 2",\n"b":"Say \\"yes\\"",\n');
     expect(back.stderr).toEqual(['todo list_connect_msg']);
   });
 
-  it('reports a line that is no JSON string form, and the output stays JSON', async () => {
+  it('reports a line that is no JSON string form and leaves it out of the bundle lines', async () => {
     const io = memoryIo({ 'de.json': TABLE, 'en.txt': 'Line 1\nTODO\nSay "yes"\n' });
     expect(await translateMain(['texts-import', 'de.json', 'en.txt'], io)).toBe(2);
-    expect(io.json()).toEqual({ a: 'Line 1' });
+    expect(io.stdout).toBe('"a":"Line 1",\n');
     expect(io.stderr[1]).toContain('line 3 (b) is no JSON string form');
   });
 

@@ -1,0 +1,12 @@
+// Module-level state of the model and the file store is reset before every
+// test, so no test passes or fails by what an earlier one left behind.
+import { beforeEach } from 'vitest';
+import { resetSaveState } from '../../src/model/App';
+import { resetCommandState } from '../../src/model/commands';
+import { resetFileState } from '../../src/platform/files';
+
+beforeEach(() => {
+  resetSaveState();
+  resetCommandState();
+  resetFileState();
+});
