@@ -18,6 +18,8 @@ export interface OffersState {
   stores: unknown[];
   industriesById: Record<string, unknown> | undefined;
   offersByIndustry: unknown;
+  /** What the offers page shows while it has no groups: their loading, or that it failed. */
+  offersStatus: '' | 'loading' | 'failed';
   brochure: unknown;
   activeBrochurePageIdx: number;
   sliding: boolean;
@@ -27,8 +29,6 @@ export interface OffersServices {
   getInstance(): Promise<Offerista>;
   setClientLocation(place: Location): void;
   now(): number;
-  showPreloader(): void;
-  hidePreloader(): void;
   logError(message: string, trigger: string): void;
   save(): void;
   back(): void;
@@ -132,6 +132,8 @@ export function installOffers<T extends OffersState>(state: T, services: OffersS
   const brochure = () => state.brochure as Brochure | undefined;
   // Events keep their order once the client exists: each waits for the one before.
   let eventChain: Promise<unknown> = Promise.resolve();
+  // Each load of the groups counts: only the latest may change the screen.
+  let loads = 0;
 
   const members = {
     processOfferistaEvent(event: string, b: Brochure | undefined, pageNumber?: number, target?: string): Promise<void> {
@@ -154,24 +156,33 @@ export function installOffers<T extends OffersState>(state: T, services: OffersS
       return getPageUrl(page, width);
     },
 
+    // Shown on the offers page only: the rest of the app stays usable and the
+    // page can be left while a slow service answers.
     async loadOffers(): Promise<void> {
-      services.showPreloader();
+      const load = ++loads;
+      const current = () => load === loads;
+      state.offersStatus = state.offersByIndustry ? '' : 'loading';
       let client: Offerista;
       try {
         client = await services.getInstance();
       } catch (e) {
         const err = e as { message?: string; stack?: string };
         services.logError('fail to init offerista: ' + (err?.message ?? String(e)) + (err?.stack ? '\n' + err.stack : ''), 'offers');
-        services.hidePreloader();
+        if (current()) state.offersStatus = 'failed';
         return;
       }
+      if (!current()) return;
       state.location = client.location ?? {};
       if (state.offersByIndustry) {
+        state.offersStatus = '';
         services.initLazyLoad();
-        services.hidePreloader();
         return;
       }
+      // Without a place there is nothing to ask for: the place search says so.
+      const hasPlace = !!client.location?.latitude;
       const answer = await client.getOffersByIndustries();
+      // A newer load (another place) has taken over.
+      if (!current()) return;
       state.industriesById = client.industriesById as unknown as Record<string, unknown>;
       if (answer) {
         const histories = state.app.offerHistories ?? {};
@@ -184,9 +195,9 @@ export function installOffers<T extends OffersState>(state: T, services: OffersS
         }
         state.offersByIndustry = answer;
       }
+      state.offersStatus = answer || !hasPlace ? '' : 'failed';
       await services.afterRender();
       services.initLazyLoad();
-      services.hidePreloader();
     },
 
     setLocation(place: Location | undefined): void {

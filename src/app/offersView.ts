@@ -35,14 +35,12 @@ export function installOffersPart(state: OffersState, deps: PartDeps): void {
   installOffers(state, offersScreenServices(deps.vm as () => never));
 }
 
-/** The screen's services: the client, the kit's preloader, saving and the system browser. */
+/** The screen's services: the client, saving and the system browser. */
 export function offersScreenServices(vm: () => { app: { save(): Promise<unknown> }; back(): void }): OffersServices {
   return {
     getInstance,
     setClientLocation: (place) => offerista.setLocation(place),
     now: () => Date.now(),
-    showPreloader: () => kit()?.preloader?.show(),
-    hidePreloader: () => kit()?.preloader?.hide(),
     logError: (m, trigger) => logError(m, trigger),
     save: () => void vm().app.save().catch(() => undefined),
     back: () => vm().back(),

@@ -4,7 +4,7 @@ import { clearNotifications } from '../platform/push';
 import { bridge, storage } from '../platform/bridge';
 import type { TabLock } from '../platform/tabLock';
 import { isBrowser, isIOS, promiseDeviceReady } from '../platform/device';
-import { mirrorOnly, NotTextError, readFileCopies, useMirrorOnly, writeFile as platformWriteFile, type FileCopies } from '../platform/files';
+import { mirrorOnly, NotTextError, readFileCopies, takeFence, useMirrorOnly, writeFile as platformWriteFile, type FileCopies } from '../platform/files';
 import { requestJSON as fetchJSON } from '../platform/http';
 import { getDefaultLang, setSystemSettings } from '../platform/locale';
 import { log } from '../platform/log';
@@ -479,7 +479,17 @@ async function takeTheState(deps: StartDeps): Promise<void> {
   } catch {
     /* no session storage: ask */
   }
-  if (await lock.tryTake()) return;
+  // A write of this tab after another took the state is refused and ends its saving.
+  let told = false;
+  context.hooks.savingRefused = () => {
+    if (told) return;
+    told = true;
+    deps.onTabLost?.();
+  };
+  if (await lock.tryTake()) {
+    await takeFence();
+    return;
+  }
   log('the state is held by another tab');
   if (!claimed) {
     if (!deps.onOtherTab) throw new StartStopped('state held by another tab');
@@ -489,6 +499,8 @@ async function takeTheState(deps: StartDeps): Promise<void> {
     armStartWatchdog();
   }
   await lock.takeOver();
+  // Before the state is read: a write of the tab that held it comes before, or is refused.
+  await takeFence();
   log('took the state from another tab');
 }
 

@@ -135,6 +135,7 @@ function createFields(init: RootInit) {
     stores: [] as unknown[],
     industriesById: undefined as Record<string, unknown> | undefined,
     offersByIndustry: undefined as unknown,
+    offersStatus: '' as '' | 'loading' | 'failed',
     brochure: undefined as unknown,
     activeBrochurePageIdx: 0,
     sliding: false,

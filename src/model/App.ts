@@ -11,7 +11,7 @@ import { addLogSecret, log } from '../platform/log';
 import { toRaw } from '@vue/reactivity';
 import { copyRecord, toJSON } from '../platform/json';
 import { uuid } from '../platform/ids';
-import { mirrorHoldsLatest, writeFile } from '../platform/files';
+import { FencedOut, mirrorHoldsLatest, writeFile } from '../platform/files';
 import { isRecord, repairState } from './repair';
 import type {
   CatalogEntry,
@@ -71,6 +71,17 @@ async function writeState(app: App, text: string): Promise<'ok'> {
     }
     result = await writeFile(STATE_FILE, text, true);
   } catch (e) {
+    if (e instanceof FencedOut) {
+      // Another tab holds the state: this one writes nothing more, and says where the app is.
+      log('state write refused: another tab holds the state');
+      app.stopSaving();
+      try {
+        context.hooks.savingRefused?.();
+      } catch (err) {
+        log('refusal report failed ' + String(err));
+      }
+      throw e;
+    }
     // The mirror alone holding the text keeps it: that is no lost save.
     const kept = !copiesBeforeSave.length && mirrorHoldsLatest(STATE_FILE);
     if (!kept) reportSave(false);

@@ -30,6 +30,8 @@ export const context: {
     logError?: (message: string, trigger?: string) => void;
     /** Tells the shell whether the last write of the state file kept it (false: no copy did). */
     stateSaved?: (ok: boolean) => void;
+    /** A write was refused because another tab holds the state now: this one has stopped saving. */
+    savingRefused?: () => void;
     /** Runs the automatic sync of a list once its changes have settled. */
     autoSync?: (list: List) => void;
   };

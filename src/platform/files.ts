@@ -5,7 +5,8 @@ import { log } from './log';
 // The persistent file system as a phone shell provides it. The text written
 // by one write is the whole content of the file afterwards.
 export interface FsWriter {
-  write(text: string): Promise<void>;
+  /** With `fence`: refused (FencedOut) when the store's fence is higher, checked in the same transaction as the write. */
+  write(text: string, fence?: number): Promise<void>;
 }
 export interface FsFileEntry {
   fullPath: string;
@@ -19,6 +20,61 @@ export interface FsDirectory {
 }
 export interface FileSystemService {
   requestFileSystem(kind: 'persistent', quota: number): Promise<FsDirectory>;
+  /** Raises the store's fence to above `floor` and above its own value; resolves the new value. */
+  raiseFence?(floor: number): Promise<number>;
+}
+
+/** A write refused because another tab holds the state now. */
+export class FencedOut extends Error {
+  constructor() {
+    super('another tab holds the state');
+    this.name = 'FencedOut';
+  }
+}
+
+/** Local key of the fence: the holder of the state raises it; a writer whose value is lower is refused. */
+export const FENCE_KEY = 'pindle-fence';
+// This tab's fence value, once it took the state; without one, writes are not fenced.
+let ownFence: number | undefined;
+
+function storedFence(): number {
+  try {
+    return Number(storage()?.getItem(FENCE_KEY)) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * This tab takes the state: the fence goes above every value a tab had
+ * before, in local storage at once and in the file store, so that a tab that
+ * held the state before writes nothing from now on.
+ */
+export async function takeFence(): Promise<number> {
+  let own = storedFence() + 1;
+  const setLocal = (v: number) => {
+    try {
+      storage()?.setItem(FENCE_KEY, String(v));
+    } catch (e) {
+      log('fence not kept in local storage ' + errorMessage(e));
+    }
+  };
+  setLocal(own);
+  const fs = fileSystem();
+  if (fs?.raiseFence) {
+    try {
+      await promiseDeviceReady();
+      const raised = await fs.raiseFence(own);
+      if (raised > own) {
+        own = raised;
+        setLocal(own);
+      }
+    } catch (e) {
+      log('fence not kept in the file store ' + errorMessage(e));
+    }
+  }
+  ownFence = own;
+  return own;
 }
 
 const MIRROR = '_file_';
@@ -81,11 +137,11 @@ async function openEntry(fileName: string, create = true): Promise<FsFileEntry> 
   return entry;
 }
 
-async function writeToFile(fileName: string, data: string): Promise<'ok'> {
+async function writeToFile(fileName: string, data: string, fence: number | undefined): Promise<'ok'> {
   const entry = await openEntry(fileName);
   const writer = await entry.createWriter();
   try {
-    await writer.write(data);
+    await writer.write(data, fence);
   } catch (e) {
     log('Failed file write: ' + String(e));
     throw e;
@@ -109,11 +165,18 @@ function dropStaleMirror(fileName: string): void {
 }
 
 export function writeFile(fileName: string, data: string, tryLocalStorage: boolean): Promise<'ok'> {
+  const fence = ownFence;
+  if (fence !== undefined && storedFence() > fence) {
+    log('write refused: another tab holds the state');
+    return Promise.reject(new FencedOut());
+  }
   let mirrorFailed = false;
+  let mirrorBefore: string | null = null;
   if (tryLocalStorage || !fileSystem()) {
     try {
       const s = storage();
       if (!s) throw new Error('localStorage not available');
+      if (fence !== undefined) mirrorBefore = s.getItem(MIRROR + fileName);
       s.setItem(MIRROR + fileName, data);
       staleMirror.delete(fileName);
       // A browser without a file store of its own keeps the mirror only.
@@ -128,13 +191,26 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
   const previous = writeChains.get(fileName) ?? Promise.resolve();
   const next = previous
     .catch(() => undefined)
-    .then(() => writeToFile(fileName, data))
+    .then(() => writeToFile(fileName, data, fence))
     .then(
       (ok) => {
         if (mirrorFailed) dropStaleMirror(fileName);
         return ok;
       },
       (e: unknown) => {
+        if (e instanceof FencedOut) {
+          // The file store refused it: the mirror must not keep it either, unless the new holder wrote since.
+          try {
+            const s = storage();
+            if (mirrored && s?.getItem(MIRROR + fileName) === data) {
+              if (mirrorBefore === null) s.removeItem(MIRROR + fileName);
+              else s.setItem(MIRROR + fileName, mirrorBefore);
+            }
+          } catch {
+            /* storage gone: nothing to take back */
+          }
+          throw e;
+        }
         // In a browser the mirror is a full copy of its own: the text is kept.
         if (mirrored && isBrowser()) {
           log('file store write failed, the mirror holds the text ' + errorMessage(e));
@@ -230,4 +306,5 @@ export function resetFileState(): void {
   staleMirror.clear();
   writeChains.clear();
   fileStoreOff = false;
+  ownFence = undefined;
 }

@@ -1,7 +1,10 @@
 // The browser's persistent file system: one IndexedDB store of whole texts,
 // keyed by file name, behind the same interface a phone shell provides.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import { NotTextError, type FileSystemService, type FsDirectory, type FsFileEntry } from './files';
+import { FencedOut, NotTextError, type FileSystemService, type FsDirectory, type FsFileEntry } from './files';
+
+/** Key of the fence beside the files: no file of the app is named so. */
+export const FENCE_ENTRY = '.fence';
 
 /** A stored value that is no text, as the user can read it. */
 function shown(value: unknown): string {
@@ -35,7 +38,29 @@ export function idbFileSystem(dbName = IDB_NAME, storeName = IDB_STORE): FileSys
     fullPath: '/' + name,
     nativeURL: 'indexeddb://' + dbName + '/' + storeName + '/' + name,
     createWriter: async () => ({
-      write: (text: string) => use((s) => set(name, text, s)),
+      write: (text: string, fence?: number) =>
+        fence === undefined
+          ? use((s) => set(name, text, s))
+          : use((s) =>
+              s('readwrite', (store) => {
+                // The fence is read in the write's own transaction: a holder that raised it in between wins.
+                return new Promise<void>((resolve, reject) => {
+                  const tx = store.transaction;
+                  let refused = false;
+                  const req = store.get(FENCE_ENTRY);
+                  req.onsuccess = () => {
+                    if ((Number(req.result) || 0) > fence) {
+                      refused = true;
+                      tx.abort();
+                      return;
+                    }
+                    store.put(text, name);
+                  };
+                  tx.oncomplete = () => resolve();
+                  tx.onabort = tx.onerror = () => reject(refused ? new FencedOut() : tx.error);
+                });
+              }),
+            ),
     }),
     file: async () => {
       const value = await use((s) => get<unknown>(name, s));
@@ -66,5 +91,21 @@ export function idbFileSystem(dbName = IDB_NAME, storeName = IDB_STORE): FileSys
       if (typeof indexedDB === 'undefined') throw new Error('IndexedDB not available');
       return dir;
     },
+    raiseFence: (floor: number) =>
+      use((s) =>
+        s('readwrite', (store) => {
+          return new Promise<number>((resolve, reject) => {
+            const tx = store.transaction;
+            let next = floor;
+            const req = store.get(FENCE_ENTRY);
+            req.onsuccess = () => {
+              next = Math.max(floor, (Number(req.result) || 0) + 1);
+              store.put(next, FENCE_ENTRY);
+            };
+            tx.oncomplete = () => resolve(next);
+            tx.onabort = tx.onerror = () => reject(tx.error);
+          });
+        }),
+      ),
   };
 }

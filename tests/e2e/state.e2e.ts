@@ -315,3 +315,36 @@ describe('handing the state over to another tab', () => {
     await first.context.close();
   });
 });
+
+describe('a tab that lost the state', () => {
+  type V = { vm: { addItem(i: object): void } };
+  const storedNames = (page: Page) =>
+    storedFile(page).then((t) => ((t ? JSON.parse(t) : { lists: [{ items: [] }] }) as { lists: Array<{ items: Array<{ name: string }> }> }).lists[0].items.map((i) => i.name.toLowerCase()).sort());
+
+  it('busy past the 3 s of a hand-over, it is taken over by force and its later write is refused: the new tab\'s state holds', async () => {
+    const first = await openApp();
+    const a = first.page;
+    await addItem(a, 'bread');
+    await expect.poll(() => storedNames(a)).toEqual(['bread']);
+    // A change whose save is still waiting, then the tab's thread is busy for 8 s.
+    await a.evaluate(() => {
+      (window as unknown as V).vm.addItem({ name: 'jam' });
+      setTimeout(() => {
+        const end = Date.now() + 8000;
+        while (Date.now() < end);
+      }, 0);
+    });
+    const b = await first.context.newPage();
+    await b.goto(appUrl());
+    await b.locator('[data-start-page=other-tab] [data-action=use-here]').click();
+    await waitForListPage(b, 20000);
+    await expect.poll(() => itemNames(b)).toEqual(['bread']);
+    // The first tab comes back: its write is refused, and it says where the app is.
+    await a.locator('[data-start-page=other-tab]').waitFor({ timeout: 20000 });
+    expect(await storedNames(b)).toEqual(['bread']);
+    expect(await b.evaluate((k) => localStorage.getItem(k), STATE_KEY)).not.toMatch(/"name":"jam"/);
+    await addItem(b, 'milk');
+    await expect.poll(() => storedNames(b)).toEqual(['bread', 'milk']);
+    await first.context.close();
+  });
+});

@@ -10,14 +10,14 @@ const entry = (id: number, company: number, distance: number | string): OfferEnt
   offer: { id },
 });
 
-function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndustry; failStart?: boolean; search?: (text: string) => Promise<unknown> } = {}) {
+function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndustry | null; failStart?: boolean; search?: (text: string) => Promise<unknown>; answer?: () => Promise<OffersByIndustry | undefined>; noPlace?: boolean } = {}) {
   const calls: string[] = [];
   const events: Array<[string, number | undefined, number | undefined]> = [];
   const errors: string[] = [];
   const client = {
-    location: { latitude: '52.5', longitude: '13.4', city: 'Berlin' },
+    location: opts.noPlace ? {} : { latitude: '52.5', longitude: '13.4', city: 'Berlin' },
     industriesById: { '2': { id: 2, title: 'Lebensmittel' } },
-    getOffersByIndustries: async () => opts.groups ?? { '2': [entry(1, 11, 3), entry(2, 12, '0.5'), entry(3, 11, 0.5)] },
+    getOffersByIndustries: opts.answer ?? (async () => (opts.groups === null ? undefined : (opts.groups ?? { '2': [entry(1, 11, 3), entry(2, 12, '0.5'), entry(3, 11, 0.5)] }))),
     getBrochure: opts.brochure ?? (async (id: number) => ({ id, pageResult: { pages: [] } }) as Brochure),
     processEvent: (e: string, b: Brochure | undefined, page?: number) => events.push([e, b?.id, page]),
     getLocatiosAt: opts.search ?? (async () => []),
@@ -29,8 +29,6 @@ function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndu
     },
     setClientLocation: () => calls.push('setClientLocation'),
     now: () => NOW,
-    showPreloader: () => calls.push('show'),
-    hidePreloader: () => calls.push('hide'),
     logError: (m) => errors.push(m),
     save: () => calls.push('save'),
     back: () => calls.push('back'),
@@ -48,6 +46,7 @@ function setup(opts: { brochure?: () => Promise<Brochure>; groups?: OffersByIndu
     stores: [],
     industriesById: undefined,
     offersByIndustry: undefined,
+    offersStatus: '',
     brochure: undefined,
     activeBrochurePageIdx: 0,
     sliding: false,
@@ -83,15 +82,43 @@ describe('offers screen operations', () => {
     expect(vm.location.city).toBe('Berlin');
     calls.length = 0;
     await vm.loadOffers();
-    expect(calls).toEqual(['show', 'lazy', 'hide']);
+    expect(calls).toEqual(['lazy']);
+    expect(vm.offersStatus).toBe('');
   });
 
-  it('a client that cannot start is reported and the preloader hidden', async () => {
-    const { vm, calls, errors } = setup({ failStart: true });
+  it('a client that cannot start is reported and the page says the offers failed', async () => {
+    const { vm, errors } = setup({ failStart: true });
     await vm.loadOffers();
     expect(errors[0]).toMatch(/^fail to init offerista: no credentials\n/);
-    expect(calls).toEqual(['show', 'hide']);
+    expect(vm.offersStatus).toBe('failed');
     expect(vm.offersByIndustry).toBeUndefined();
+  });
+
+  it.each([
+    ['groups', {}, ''],
+    ['a failed or malformed answer', { groups: null }, 'failed'],
+    ['no place to ask for yet', { groups: null, noPlace: true }, ''],
+  ] as const)('after %s the page status is %j', async (_name, opts, status) => {
+    const { vm } = setup(opts);
+    await vm.loadOffers();
+    expect(vm.offersStatus).toBe(status);
+  });
+
+  it('shows the loading while the service answers, and only the latest load ends it', async () => {
+    const pending: Array<(v: OffersByIndustry | undefined) => void> = [];
+    const { vm } = setup({ answer: () => new Promise((resolve) => pending.push(resolve)) });
+    const first = vm.loadOffers();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(vm.offersStatus).toBe('loading');
+    const retry = vm.loadOffers();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[0](undefined);
+    await first;
+    expect(vm.offersStatus).toBe('loading');
+    pending[1]({ '2': [entry(1, 11, 3)] });
+    await retry;
+    expect(vm.offersStatus).toBe('');
+    expect(Object.keys(vm.offersByIndustry as object)).toEqual(['2']);
   });
 
   it('opening an offer tracks, marks, links the shop, goes back, then shows the brochure', async () => {
@@ -122,7 +149,7 @@ describe('offers screen operations', () => {
     await vm.openOffer((vm.offersByIndustry as OffersByIndustry)['2'][0], '2');
     expect(vm.brochure).toBeUndefined();
     expect(errors).toEqual(['getBrochure error: 500']);
-    expect(vm.app.offerHistories!['2']).toBeDefined();
+    expect(vm.app.offerHistories!['2']).toEqual({ opened: new Date(NOW).toISOString() });
   });
 
   it.each([

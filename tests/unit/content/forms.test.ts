@@ -1,6 +1,6 @@
 // Every good of score 2 or more, in the forms its language gives it after a
 // count or a unit (by forms.ts: the cases of cs el fi pl ru, the other number
-// in it pt es fr), and where adjectives go first with an adjective of the
+// in it pt es fr nl sv), and where adjectives go first with an adjective of the
 // language's own catalogue in front, detects into its own category. The forms
 // that do not are listed below with the reason; a listed form that starts to
 // detect right must leave the list.
@@ -20,6 +20,7 @@ const WHY = {
   OWN_ROW: 'the catalogue holds this phrase as a good of its own',
   BOTH: 'both categories are fair for this form',
   INSIDE: 'the form is the beginning of another good, which the catalogue lets decide',
+  HOLDS: 'the form holds a shorter good of another category, which the catalogue lets decide',
   SHORT_UNIT: 'a word of two letters after a count is read as its unit, as the item-text rules do',
 } as const;
 
@@ -66,6 +67,8 @@ const EXCEPTIONS: Record<string, Record<string, keyof typeof WHY>> = {
   pt: { '2 parmesões': 'MASS', '2 meis': 'MASS', '2 sais': 'MASS' },
   es: { '2 maíces': 'MASS' },
   fr: { '2 pâtés': 'OTHER_GOOD' },
+  nl: { '1 lasagneblaad': 'NO_FORM' },
+  sv: { '1 snabbnudle': 'NO_FORM', '1 böna': 'BOTH', '1 sockerärta': 'HOLDS' },
 };
 describe('the rules make the forms shoppers type', () => {
   it.each([
@@ -96,8 +99,16 @@ describe('the rules make the forms shoppers type', () => {
     ['es', 'Nueces', ['1 nuez']],
     ['es', 'Papel higiénico', ['2 papeles higiénicos']],
     ['fr', 'Pommes de terre', ['1 pomme de terre']],
+    ['nl', 'Tomaten', ['1 tomaat']],
+    ['nl', 'Peren', ['1 peer']],
+    ['nl', 'Mosselen', []],
+    ['sv', 'Gurka', ['2 gurkor']],
+    ['sv', 'Vita bönor', ['1 vit böna']],
+    ['sv', 'Kaffe', []],
   ])('%s: %s', (lang, name, expected) => {
     const texts = typedForms(lang, name).map((f) => f.text);
+    // none: a word that keeps its form (an unstressed ending, a mass noun)
+    if (!expected.length) expect(texts).toEqual([]);
     for (const t of expected) expect(texts).toContain(t);
   });
 });

@@ -352,6 +352,47 @@ function frNoun(w: string): Cases {
   return {};
 }
 
+
+// ---- Dutch and Swedish: plurals that change the ending --------------------
+// Words of no plural for amounts (mass nouns, and loanwords that keep their
+// form), also at the end of a compound: stoofvlees, bryggkaffe.
+const NL_INVARIABLE = /(look|vlees|room|meel|deeg|kaneel|chloor|draad|stroop|muskaat|speculaas|ibuprofen|kool|rood)$/;
+const SV_INVARIABLE =
+  /(kaffe|te|pasta|juice|smoothie|quinoa|granola|nutella|fanta|vodka|ramlösa|mozzarella|penne|tagliatelle|lasagne|matvete|kardemumma|basilika|persilja|ingefära|ruccola|lime|aubergine|digestive|entrecôte|baguette|crème|fraiche|olja|ättika|soppa|folie|pyttipanna)$/;
+
+function nlNoun(w: string): Cases {
+  if (NL_INVARIABLE.test(w)) return {};
+  const syllables = (w.match(/[aeiouy]+/g) ?? []).length;
+  const m = /^(.*[^aeiou])([aeou])([^aeiouwy])en$/.exec(w);
+  // an open syllable keeps its long vowel single: tomaten, tomaat; not the
+  // unstressed -el, -en, -er of a longer word (mosselen, mossel)
+  if (m && !(m[2] === 'e' && 'lnr'.includes(m[3]) && syllables >= 3)) {
+    const last = m[3] === 'z' ? 's' : m[3] === 'v' ? 'f' : m[3];
+    return { sg: [m[1] + m[2] + m[2] + last] };
+  }
+  if (/([^aeiou])\1en$/.test(w)) return { sg: [w.slice(0, -3)] };
+  const s = /^(.*[^aeiou])(aa|ee|oo|uu)([^aeiouwy])$/.exec(w);
+  if (s) return { pl: [s[1] + s[2][0] + (s[3] === 's' ? 'z' : s[3] === 'f' ? 'v' : s[3]) + 'en'] };
+  return {};
+}
+
+function svNoun(w: string, next: string | undefined): Cases {
+  if (next !== undefined) {
+    // an adjective in front: vita bönor, vit böna; krossade tomater, krossad tomat
+    if (/ade$/.test(w)) return { sg: [w.slice(0, -1)] };
+    if (/ad$/.test(w)) return { pl: [w + 'e'] };
+    if (/[^aeiouyåäö]a$/.test(w)) return { sg: [w.slice(0, -1)] };
+    if (/[^aeiouyåäö]$/.test(w)) return { pl: [w + 'a'] };
+    return {};
+  }
+  if (SV_INVARIABLE.test(w)) return {};
+  if (/or$/.test(w)) return { sg: [w.slice(0, -2) + 'a'] };
+  if (/ar$/.test(w)) return { sg: [w.slice(0, -2) + 'e', w.slice(0, -2)] };
+  if (/a$/.test(w)) return { pl: [w.slice(0, -1) + 'or'] };
+  if (/e$/.test(w)) return { pl: [w.slice(0, -1) + 'ar'] };
+  return {};
+}
+
 // ---- putting the words together --------------------------------------------
 interface LanguageRules {
   /** The cases a word takes, each a list of candidates; empty when it stays as it is. */
@@ -359,6 +400,8 @@ interface LanguageRules {
   stop: Set<string>;
   /** The text typed in front of a name in that case. */
   prefix: Record<string, string>;
+  /** A case of a name of several words only where its last word, the noun, takes it. */
+  nounLast?: boolean;
   /** An adjective of the language's own catalogue, agreeing with a name in its written form; none where adjectives follow the noun. */
   adjective?(name: string): string;
 }
@@ -414,6 +457,18 @@ const RULES: Record<string, LanguageRules> = {
     stop: new Set(['de', 'du', 'des', "d'", 'à', 'au', 'aux', 'en', 'pour', 'et', 'avec', 'sans']),
     prefix: { pl: '2', sg: '1' },
   },
+  nl: {
+    word: (w) => nlNoun(w),
+    nounLast: true,
+    stop: new Set(['van', 'met', 'voor', 'in', 'en', 'zonder', 'uit', 'op']),
+    prefix: { pl: '2', sg: '1' },
+  },
+  sv: {
+    word: (w, next) => svNoun(w, next),
+    nounLast: true,
+    stop: new Set(['med', 'för', 'i', 'och', 'utan', 'på', 'till', 'av']),
+    prefix: { pl: '2', sg: '1' },
+  },
 };
 
 export const INFLECTING = Object.keys(RULES);
@@ -430,6 +485,7 @@ export function typedForms(lang: string, name: string): TypedForm[] {
   const caseNames = uniq(perWord.flatMap((c) => Object.keys(c)));
   const out: TypedForm[] = [];
   for (const c of caseNames) {
+    if (rules.nounLast && head.length > 1 && !perWord[head.length - 1][c]?.length) continue;
     // a word without this case stays as written; take each word's candidates in turn
     let combos: string[][] = [[]];
     for (let i = 0; i < head.length; i++) {

@@ -66,8 +66,13 @@ describe('checkCategory', () => {
 
   it('rebuilds a category from a custom id through the App', () => {
     const spy = vi.spyOn(app, 'checkCategoryName');
-    checkCategory(makeList(), { name: 'x', cat: 'Bio_BI_4CAF50' });
+    const list = makeList();
+    const item: Item = { name: 'x', cat: 'Bio_BI_4CAF50' };
+    checkCategory(list, item);
     expect(spy).toHaveBeenCalledWith('Bio_BI_4CAF50');
+    expect(app.categories.Bio_BI_4CAF50).toEqual({ name: 'Bio_BI_4CAF50', title: 'Bio', icon: 'BI', color: '#4CAF50', persist: true });
+    expect(item.cat).toBe('Bio_BI_4CAF50');
+    expect(list.catOrder.at(-1)).toBe('Bio_BI_4CAF50');
   });
 
   it('reports a failing catalogue pass and goes on with the keywords', () => {

@@ -121,19 +121,31 @@ describe('pasting many items at once', () => {
     expect(got.catOrder).toEqual(want.catOrder);
   });
 
-  it('gives the paste the same items, categories, queue and favourites as before', () => {
-    setupWorld({ goods: GOODS });
-    const list = new List(storedList());
-    list.addItems(batch() as Item[]);
-    const line = (i: Item) => [i.name, i.cat, i.count ?? '', i.prio ?? ''].join('|');
-    expect({
-      items: list.items.map(line),
-      commands: list.commands.map((c) => `${c.cmd} ${line(c.good!)}`),
-      favourites: list.favourites.map(line),
-      catalogHead: list.tmp.catalog!.slice(0, 40).map(line),
-      catalogLength: list.tmp.catalog!.length,
-      catOrder: list.catOrder,
-    }).toMatchSnapshot();
+  it('a small paste gives the list the items, queue and favourites written out here', () => {
+    setupWorld();
+    const list = new List({
+      catOrder: ['FuV', 'B', 'R', 'O'],
+      items: [{ name: 'Bread', cat: 'B' }, { name: 'Milk', cat: 'R', count: '1l' }],
+      favourites: [{ name: 'Cheddar', cat: 'R', prio: 3 }],
+      commands: [{ cmd: 'del', good: { name: 'Eggs', cat: 'R' } }],
+    } as StoredList);
+    // Items already on the list stay as they are; a heading gives the lines below it its category.
+    list.addItems(parseItemsText('apples\n2 kg bread\nMILK\nGoat cheese\n3 eggs\ncheddar\n[Bakery]\nBagels\nApples') as Item[]);
+    const line = (i: Item) => [i.name, i.cat, i.count ?? ''].join('|');
+    // In the category order, then by name.
+    expect(list.items.map(line)).toEqual(['Apples|FuV|', 'Bagels|B|', 'Bread|B|', 'Cheddar|R|', 'Eggs|R|3', 'Goat cheese|R|', 'Milk|R|1l']);
+    // The pending delete of eggs gives way to their add; one add for each new item, in paste order.
+    expect(list.commands.map((c) => `${c.cmd} ${line(c.good!)}`)).toEqual([
+      'add Apples|FuV|',
+      'add Goat cheese|R|',
+      'add Eggs|R|3',
+      'add Cheddar|R|',
+      'add Bagels|B|',
+    ]);
+    expect(list.favourites.map(line).sort()).toEqual(['Apples|FuV|', 'Bagels|B|', 'Cheddar|R|', 'Eggs|R|3', 'Goat cheese|R|']);
+    // The favourite pasted again keeps its record and counts one more use.
+    expect(list.getFavouriteByName('Cheddar')?.prio).toBe(4);
+    expect(list.catOrder).toEqual(['FuV', 'B', 'R', 'O']);
   });
 
   it('favourite records pasted as they are, one of them renamed by the trim, stay one favourite each', () => {

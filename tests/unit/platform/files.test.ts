@@ -267,6 +267,70 @@ describe('file store in a browser with IndexedDB', () => {
   });
 });
 
+describe('reads while a write is still going', () => {
+  it('a read of the file waits for the write and gives its text', async () => {
+    const dev = installFakeDevice({ files: { [F]: 'old' } });
+    const store = holding(dev.fs);
+    bridge.provide('fileSystem', store.service);
+    const write = writeFile(F, 'first', false);
+    await store.first;
+    const read = readFile(F, false);
+    await turns(20);
+    store.release();
+    await write;
+    expect(await read).toBe('first');
+  });
+
+  it('after the mirror refused the text, a read takes the file, once written, not the older mirror', async () => {
+    const dev = installFakeDevice();
+    await writeFile(F, 'old', true);
+    dev.local.failWrites = true;
+    const store = holding(dev.fs);
+    bridge.provide('fileSystem', store.service);
+    const write = writeFile(F, 'first', true);
+    await store.first;
+    expect(dev.local.getItem(KEY)).toBe('old');
+    const read = readFile(F, true);
+    await turns(20);
+    store.release();
+    await write;
+    expect(await read).toBe('first');
+  });
+});
+
+describe('the IndexedDB file store itself', () => {
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  });
+
+  it('a file that is not there is not found when it may not be made, and stays absent', async () => {
+    (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+    const dir = await idbFileSystem('t1').requestFileSystem('persistent', 0);
+    await expect(dir.root.getFile('missing.json', { create: false, exclusive: false })).rejects.toThrow('NOT_FOUND_ERR');
+    await expect(dir.root.getFile('missing.json', { create: false, exclusive: false })).rejects.toThrow('NOT_FOUND_ERR');
+    const made = await dir.root.getFile('missing.json', { create: true, exclusive: false });
+    expect(await (await made.file()).text()).toBe('');
+    const found = await dir.root.getFile('missing.json', { create: false, exclusive: false });
+    expect(found.fullPath).toBe('/missing.json');
+  });
+
+  it('without IndexedDB the store cannot be opened, and a browser keeps the text in the mirror alone', async () => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    const files = idbFileSystem();
+    await expect(files.requestFileSystem('persistent', 0)).rejects.toThrow('IndexedDB not available');
+    bridge.reset();
+    const local = new MemoryStorage();
+    bridge.provide('device', { platform: 'browser' });
+    bridge.provide('localStorage', local);
+    bridge.provide('fileSystem', files);
+    bridge.fire('deviceready');
+    expect(await writeFile(F, '{"a":1}', true)).toBe('ok');
+    expect(local.getItem(KEY)).toBe('{"a":1}');
+    expect(getLogHistory().some((l) => l.endsWith('file store write failed, the mirror holds the text IndexedDB not available'))).toBe(true);
+    expect(await readFile(F, true)).toBe('{"a":1}');
+  });
+});
+
 /** A file store whose every write goes through `write`, which may hold or fail it. */
 function wrapWrites(inner: FileSystemService, write: (text: string, next: (text: string) => Promise<void>) => Promise<void>): FileSystemService {
   return {

@@ -5,7 +5,7 @@ import type { ListServerControl } from '../../servers/listServer';
 import { LIST_ID, changedElsewhere, commitRequests, names, sharedApp, useServer, useStandInServer } from './helpers';
 import { startApp } from '../model/helpers';
 import { joinServerList, unregisterDevice, resetSyncState } from '../../../src/sync';
-import { LIST_ID_PATTERN, parseConnectPayload, connectAppLink, splitLink } from '../../../src/sync/links';
+import { parseConnectPayload, connectAppLink, splitLink } from '../../../src/sync/links';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { context } from '../../../src/model/context';
 import { setTranslationTable } from '../../../src/model/i18n';
@@ -56,8 +56,8 @@ describe('publishing a list', () => {
       'de',
     );
     await list.connect();
-    expect(list.id).toMatch(LIST_ID_PATTERN);
-    expect(list.id.slice(0, 2)).toBe('DE');
+    // The language code, then 16 capital letters without I and O.
+    expect(list.id).toMatch(/^DE[ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/);
     expect(publishes().map((r) => r.url)).toEqual([`/${config.listSegment}/api/list/${list.id}/publish`]);
     expect(list.token).toBe(server.lists.get(list.id)!.token);
     expect([list.remoteVersion, list.remotePickedItemsVersion, list.fcmToken]).toEqual([undefined, undefined, undefined]);
@@ -88,7 +88,7 @@ describe('publishing a list', () => {
     server.faults.push({ status: 503 });
     await expect(list.connect()).rejects.toBe(503);
     const firstId = list.id;
-    expect(firstId).toMatch(LIST_ID_PATTERN);
+    expect(firstId).toMatch(/^[A-Z]{2}[ABCDEFGHJKLMNPQRSTUVWXYZ]{16}$/);
     expect(list.token).toBeFalsy();
     expect(reports).toEqual([['error: can not publish list: ', '503']]);
     expect([list.items.length, list.commands.length]).toEqual([1, 0]);
