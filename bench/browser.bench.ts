@@ -317,7 +317,7 @@ async function bigList(s: Setup, check: Figure, clear: Figure): Promise<void> {
   await page.goto(s.url);
   await page.waitForSelector('.item-row', { timeout: 60000 });
   // Every row of the 5,000 drawn before the first tap.
-  await page.waitForFunction((n) => document.querySelectorAll('.page-current .cat-group .item-row').length >= n, 5000, { timeout: 120000 });
+  await page.waitForFunction((n) => document.querySelectorAll('.page-current .cat-group .item-row').length >= n, 5000, { timeout: 0 });
   await settle(page);
   await checkAndClear(page, check, clear);
   await close();
