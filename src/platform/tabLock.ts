@@ -114,8 +114,15 @@ export class TabLock {
       const channel = this.env.channel!;
       const previous = channel.onmessage;
       channel.onmessage = (e) => {
-        if (e.data.type === 'here') answered = true;
-        else previous?.(e);
+        const msg = e.data;
+        if (!msg || msg.from === this.env.id) return;
+        if (msg.type === 'here') answered = true;
+        else if (msg.type === 'who' && !answered) {
+          // Another tab asks at the same moment: both compare the two ids the
+          // same way, so exactly one takes the state; it tells the other.
+          if (msg.from < this.env.id) answered = true;
+          else channel.postMessage({ type: 'here', from: this.env.id });
+        } else previous?.(e);
       };
       channel.postMessage({ type: 'who', from: this.env.id });
       this.env.setTimeout(() => {

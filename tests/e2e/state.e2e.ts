@@ -348,3 +348,28 @@ describe('a tab that lost the state', () => {
     await first.context.close();
   });
 });
+
+describe('two tabs without Web Locks', () => {
+  it('started at the same moment, one takes the state and the other says it is open in another tab', async () => {
+    const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true }));
+    const pages = await Promise.all([context.newPage(), context.newPage()]);
+    await Promise.all(pages.map((p) => p.goto(appUrl())));
+    const shown = await Promise.all(
+      pages.map((p) =>
+        p
+          .waitForSelector('[data-page-list], [data-start-page=other-tab]', { timeout: 15000 })
+          .then((el) => el.evaluate((e) => (e.hasAttribute('data-page-list') ? 'list' : 'other-tab'))),
+      ),
+    );
+    expect([...shown].sort()).toEqual(['list', 'other-tab']);
+    const holder = pages[shown.indexOf('list')];
+    await waitForListPage(holder);
+    await addItem(holder, 'bread');
+    await expect.poll(() => readState(holder).then((s) => JSON.stringify(s))).toMatch(/"name":"bread"/i);
+    // The other tab never started a state of its own.
+    const other = pages[shown.indexOf('other-tab')];
+    expect(await other.evaluate(() => !!(window as unknown as { vm?: unknown }).vm)).toBe(false);
+    await context.close();
+  });
+});

@@ -104,6 +104,15 @@ describe('the parsed row and its suggestions', () => {
     expect(vm.filteredItems[0]?.tmp?.count).toBe('2kg');
   });
 
+  it.each([
+    ['1 1/2 lbs ground beef', { name: 'Ground beef', count: '1.5lb', tmp: { count: '1.5lb' } }],
+    ['• ½ l milk', { name: 'Milk', count: '0.5l' }],
+    ['1 to 2 cans of beans', { name: 'Beans', count: '1-2cans' }],
+  ])('shows %j in the parsed row as shoppers mean it', (text, row) => {
+    vm.filterText = text;
+    expect(vm.parsedItemCat).toMatchObject(row);
+  });
+
   it('marks a name that no suggestion equals as new', () => {
     vm.filterText = 'appl';
     expect(vm.filteredItems.map((e) => e.name)).toEqual(APPLE_RANKING.map(([name]) => name));

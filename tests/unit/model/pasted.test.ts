@@ -188,6 +188,7 @@ describe('parseItemsFromSpeech', () => {
     ['juice 2 bottles', [['Juice', '2btl']]],
     ['flour 2 sacks', [['Flour', '2sacks']]],
     ['2 pinches de salt', [['Salt', '2pinches']]],
+    ['two bags of rice and milk', [['Rice', '2bags'], ['Milk', '']]],
     ['- milk and and eggs', [['Milk', ''], ['And eggs', '']]],
     ['and milk and', [['Milk', '']]],
     ['7Up and milk', [['7Up', ''], ['Milk', '']]],

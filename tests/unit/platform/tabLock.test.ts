@@ -107,6 +107,19 @@ describe.each(ENVS)('one tab holds the state, with %s', (_l, withLocks, asksEarl
     expect([a.lock.holds, b.lock.holds]).toEqual([true, false]);
   });
 
+  it.each([
+    [['A', 'B']],
+    [['B', 'A']],
+    [['k3', 'a9', 'z1']],
+  ])('gives it to one tab only when %j start at the same moment', async (ids) => {
+    const tabs = ids.map((id) => tab(id));
+    const took = await settle(Promise.all(tabs.map((t) => t.lock.tryTake())));
+    expect(took.filter(Boolean)).toHaveLength(1);
+    expect(tabs.filter((t) => t.lock.holds)).toHaveLength(1);
+    // A tab that comes later finds the one holder.
+    expect(await settle(tab('late').lock.tryTake())).toBe(false);
+  });
+
   it('hands over: the holder saves and stops before the other tab holds it', async () => {
     const a = tab('A');
     const b = tab('B');
