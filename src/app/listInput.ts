@@ -51,6 +51,11 @@ export interface FixDuplicateAction {
   current: Item;
   alternatives: Item[];
   next?: unknown;
+  /**
+   * The dialog asks on behalf of another screen (a rename in the item editor):
+   * that screen's change runs once a count is chosen; Cancel changes nothing.
+   */
+  onChoice?: () => void;
 }
 
 export interface PriceInfo {
@@ -521,16 +526,26 @@ export function createListInput(state: ListInputState) {
   }
 
   function cancelFixDuplicate(): void {
-    state.filterText = '';
     const action = state.fixDuplicateAction;
     state.fixDuplicateAction = undefined;
+    // Asked from another screen: the list's input is not what the user was in.
+    if (action?.onChoice) return;
+    state.filterText = '';
     if (action?.next) void nextTick(() => resumeBatch(action.next, false));
     else state.focusInput();
   }
 
   function fixDuplicate(item: Item, count?: string): void {
+    const then = state.fixDuplicateAction?.onChoice;
     updateItem(item, { count: count ?? '', cat: item.cat });
     cancelFixDuplicate();
+    then?.();
+  }
+
+  /** The already-on-list dialog for `item` over the list's `current`, on behalf of another screen. */
+  function askAlreadyOnList(current: Item, item: Item, onChoice: () => void): void {
+    openDuplicateDialog(current, item);
+    if (state.fixDuplicateAction) state.fixDuplicateAction.onChoice = onChoice;
   }
 
   /** The back button: the dialog closes alone, the input keeps its text, a paused batch goes on. */
@@ -641,6 +656,7 @@ export function createListInput(state: ListInputState) {
       addItems: (items: Item[], options?: AddOptions) => addItems(items, options),
       fixDuplicate,
       cancelFixDuplicate,
+      askAlreadyOnList,
       closeFixDuplicate,
       updateItem,
       setUnit,

@@ -20,6 +20,7 @@ import {
 } from '../platform/screen';
 import { clipboard, share } from '../platform/share';
 import { copyRecord } from '../platform/json';
+import { noteRemoval, undoRemoval, type Removal } from '../model/undo';
 
 /** Until the tapped checkbox has shown its tick. */
 export const PICK_DELAY_IOS = 10;
@@ -29,6 +30,8 @@ export const PICK_COLLAPSE = 220;
 export const MOVE_DELAY = 200;
 export const EDIT_TOAST_MS = 4000;
 export const SHAKE_RESTART = 10;
+/** How long a removal can be undone from its toast. */
+export const UNDO_TOAST_MS = 5000;
 
 export type SelectionTarget = '' | 'picked' | 'history';
 
@@ -52,6 +55,8 @@ export interface ListItemsState {
   favouritesByCategory: Item[];
   addItem(item: Item | undefined | null, options?: Record<string, unknown>): void;
   addItems(items: Item[], options?: Record<string, unknown>): void;
+  /** The already-on-list dialog for a change made elsewhere; `onChoice` runs once a count is chosen. */
+  askAlreadyOnList?(current: Item, item: Item, onChoice: () => void): void;
   cancelInput(): void;
   selectList(ts: number | string | undefined | null, noNavigate?: boolean, sync?: boolean): void;
 }
@@ -71,6 +76,8 @@ export interface ListItemsServices {
   scrollPreview(): void;
   /** The element of a selector, for the shake. */
   element(selector: string): Element | null | undefined;
+  /** A toast with an Undo button for a few seconds; `onUndo` runs when it is pressed. */
+  undoToast(text: string, onUndo: () => void): void;
 }
 
 /** A move whose items leave the source list once the target holds them. */
@@ -183,6 +190,26 @@ export function createListItems(state: ListItemsState, services: ListItemsServic
     }
     pendingMoves = left;
     save();
+  }
+
+  /** The list a removal was made on, current or not; absent once it is deleted. */
+  function listOf(ts: number): List | undefined {
+    if (state.list && String(state.list.ts) === String(ts)) return state.list;
+    const stored = state.app.getList(ts);
+    return stored ? asList(stored) : undefined;
+  }
+
+  /** Items taken without a question: the toast's Undo puts exactly those back. */
+  function offerUndo(removal: Removal, text: string, restoreMore?: () => void): void {
+    if (!removal.taken.length) return;
+    services.undoToast(text, () => {
+      const list = listOf(removal.ts);
+      if (!list) return;
+      log('undo ' + removal.taken.length);
+      undoRemoval(list, removal);
+      restoreMore?.();
+      save();
+    });
   }
 
   const ops = {
@@ -337,9 +364,11 @@ export function createListItems(state: ListItemsState, services: ListItemsServic
       } catch {
         return;
       }
+      const removal = noteRemoval(list, all ? [...list.items] : carried);
       if (all) list.clearItems();
       else for (const item of carried) list.removeItem(item);
       save();
+      offerUndo(removal, t('x_items_cut', { count: removal.taken.length }));
     },
 
     // ---- the item editor
@@ -366,6 +395,18 @@ export function createListItems(state: ListItemsState, services: ListItemsServic
         return;
       }
       edit.name = name;
+      // A new name that another item of the list has: asked as adding asks,
+      // and only a choice takes the edited item off (Cancel changes nothing).
+      const other = list.getItemByName(name);
+      if (other && !same(other, orig) && list.items.some((i) => same(i, orig)) && state.askAlreadyOnList) {
+        state.askAlreadyOnList(other, plainCopy(edit), () => {
+          list.removeItem(orig);
+          list.removeFavourite(orig);
+          save();
+          services.back();
+        });
+        return;
+      }
       const wasOnList = !!list.removeItem(orig);
       const wasPicked = indexOfItem(orig.name, list.pickedItems) >= 0;
       if (edit.name !== orig.name) list.removeFavourite(orig);
@@ -382,19 +423,27 @@ export function createListItems(state: ListItemsState, services: ListItemsServic
       services.back();
     },
 
+    /** `back` on: the item editor's delete, which asks nothing and so can be undone. */
     removeItem(item: Item | undefined | null, back = true): void {
       const list = state.list;
       if (!item || !list) return;
+      const removal = back && item.name ? noteRemoval(list, [item], true) : undefined;
       list.deleteItem(item);
       if (!item.name) return;
+      const shown: Array<[Item[], Item, number]> = [];
       for (const key of ['favouritesByPrio', 'favouritesByCategory'] as const) {
         const at = indexOfItem(item.name, state[key]);
-        if (at >= 0) state[key].splice(at, 1);
+        if (at >= 0) shown.push([state[key], state[key].splice(at, 1)[0], at]);
       }
       const sel = indexOfItem(item.name, state.selectedItems);
       if (sel >= 0) state.selectedItems.splice(sel, 1);
       save();
       if (back) services.back();
+      if (removal) {
+        offerUndo(removal, t('item_deleted', { name: item.name }), () => {
+          for (const [arr, entry, at] of shown) if (indexOfItem(entry.name, arr) < 0) arr.splice(Math.min(at, arr.length), 0, entry);
+        });
+      }
     },
 
     // ---- dictation

@@ -23,7 +23,7 @@ import { handleBack as backHandling } from './lifecycle';
 import type { SharingOperations, SharingState } from './sharing';
 import { createSyncList } from './syncList';
 import { sharingServices } from './sharingView';
-import { installListItems } from './listItems';
+import { installListItems, UNDO_TOAST_MS } from './listItems';
 import { kitShareSheet } from './shareSheet';
 import type { RecipeMembers } from './recipes';
 import type { RuntimeIngredient } from '../model/recipes';
@@ -350,6 +350,21 @@ export function createRootState(init: RootInit) {
       if (el) el.scrollTop += el.clientHeight;
     },
     element: (selector) => (typeof document !== 'undefined' ? document.querySelector(selector) : null),
+    undoToast: (text, onUndo) =>
+      withKitModule('toast', (f7) =>
+        f7.toast
+          .create({
+            text: escapeHtml(text),
+            closeButton: true,
+            closeButtonText: escapeHtml(instant('undo') ?? 'Undo'),
+            closeTimeout: UNDO_TOAST_MS,
+            destroyOnClose: true,
+            position: 'bottom',
+            cssClass: 'undo-toast',
+            on: { closeButtonClick: () => onUndo() },
+          })
+          .open(),
+      ),
   });
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
   // Offers, recipes, sharing, history, settings and backup load later; until then their members stand in,

@@ -54,6 +54,10 @@ function makeServices() {
     element(selector: string) {
       return this.elements.get(selector);
     },
+    undos: [] as Array<[string, () => void]>,
+    undoToast(text: string, onUndo: () => void) {
+      this.undos.push([text, onUndo]);
+    },
   };
 }
 
@@ -328,6 +332,67 @@ describe('share, copy and cut', () => {
   });
 });
 
+describe('undo of what was taken without a question', () => {
+  const saved = () => JSON.parse(device.local.getItem('_file_shoppinglist.json') ?? '{}').lists[0].items.map((i: Item) => i.name);
+
+  beforeEach(() => {
+    vm = setup([{ name: 'Milk', cat: 'D', count: '2' }, { name: 'Bread', cat: 'B' }, { name: 'Apples', cat: 'FuV' }]);
+    // In the order the screen shows them (a copy sorts the list).
+    vm.list!.sort();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+  });
+  const ORDER = ['Apples', 'Milk', 'Bread'];
+
+  it('a cut of the whole list offers Undo, which puts every item back in its place and saves', async () => {
+    await vm.cutItems();
+    expect(vm.list!.items).toEqual([]);
+    expect(services.undos.map(([text]) => text)).toEqual(['x_items_cut {"count":3}']);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+    expect(item('Milk').count).toBe('2');
+    await vm.app.save(true);
+    expect(saved()).toEqual(ORDER);
+  });
+
+  it('a cut of the selection gives back just those, to the list they were cut from after a switch', async () => {
+    vm.toggleSelectedItem(item('Apples'));
+    await vm.cutItems();
+    expect(services.undos.map(([text]) => text)).toEqual(['x_items_cut {"count":1}']);
+    vm.selectList(2);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual([]);
+    vm.selectList(1);
+    expect(names(vm.list!.items)).toEqual(ORDER);
+  });
+
+  it('a failed copy takes nothing and offers nothing; a delete that was asked first offers nothing', async () => {
+    device.services.clipboardFails = true;
+    device.session.failWrites = true;
+    await vm.cutItems();
+    vm.toggleSelectedItem(item('Bread'));
+    await vm.removeSelectedItems();
+    expect(services.confirms).toHaveLength(1);
+    expect(names(vm.list!.items)).toEqual(['Apples', 'Milk']);
+    expect(services.undos).toEqual([]);
+  });
+
+  it("the item editor's delete offers Undo: the item, its favourite and its history row come back", () => {
+    vm.list!.addFavourite(item('Milk'));
+    vm.favouritesByPrio = [{ name: 'Tea', cat: 'O' }, { name: 'Milk', cat: 'D' }];
+    vm.setEditItem(item('Milk'));
+    vm.removeItem(vm.editItemOrig);
+    expect(services.backs).toBe(1);
+    expect(names(vm.list!.items)).toEqual(['Apples', 'Bread']);
+    expect(vm.list!.getFavouriteByName('Milk')).toBeUndefined();
+    expect(services.undos.map(([text]) => text)).toEqual(['item_deleted {"name":"Milk"}']);
+    services.undos[0][1]();
+    expect(names(vm.list!.items)).toEqual(ORDER);
+    expect(vm.list!.getFavouriteByName('Milk')).toBeDefined();
+    expect(names(vm.favouritesByPrio)).toEqual(['Tea', 'Milk']);
+    expect(vm.list!.commands.slice(-1).map((c) => [c.cmd, c.good?.name])).toEqual([['add', 'Milk']]);
+  });
+});
+
 describe('moving items', () => {
   it('asks for the target, then moves the selection onto it and off the source', async () => {
     vm = setup([{ name: 'Milk', cat: 'D' }, { name: 'Bread', cat: 'B' }, { name: 'Tea', cat: 'O' }]);
@@ -422,6 +487,74 @@ describe('the item editor', () => {
     expect(vm.list!.getItemByName('Milk')).toBeUndefined();
     expect(vm.list!.getFavouriteByName('Milk')).toBeUndefined();
     expect(services.backs).toBe(1);
+  });
+
+  describe('renaming to a name another item of the list has', () => {
+    beforeEach(() => {
+      vm = setup([{ name: 'Milk', cat: 'D', count: '2' }, { name: 'Eggs', cat: 'O', count: '6' }]);
+      vm.setEditItem(item('Eggs'));
+      vm.editItem!.name = 'milk';
+    });
+    const rows = () => vm.list!.items.map((i) => [i.name, i.count, i.cat]);
+
+    it('asks with the already-on-list dialog and changes nothing yet', () => {
+      const commands = vm.list!.commands.length;
+      vm.saveEditItem();
+      const action = vm.fixDuplicateAction as FixDuplicateAction;
+      expect(action.current.name).toBe('Milk');
+      expect(action.alternatives.map((a) => [a.name, a.count, a.cat])).toEqual([
+        ['Milk', '8', 'O'],
+        ['Milk', '6', 'O'],
+        ['Milk', '', 'O'],
+      ]);
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['Eggs', '6', 'O'],
+      ]);
+      expect(vm.list!.commands).toHaveLength(commands);
+      expect(services.backs).toBe(0);
+    });
+
+    it.each([
+      ['Cancel', () => vm.cancelFixDuplicate()],
+      ['Back', () => vm.closeFixDuplicate()],
+    ])('%s keeps both items as they were and the editor open', async (_label, close) => {
+      const commands = vm.list!.commands.length;
+      vm.saveEditItem();
+      close();
+      await nextTick();
+      expect(vm.fixDuplicateAction).toBeUndefined();
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['Eggs', '6', 'O'],
+      ]);
+      expect(vm.list!.commands).toHaveLength(commands);
+      expect(services.backs).toBe(0);
+      expect(vm.focusInput).not.toHaveBeenCalled();
+    });
+
+    it('a choice sets that count on the item of that name, takes the edited one off and leaves the editor', async () => {
+      vm.saveEditItem();
+      const sum = (vm.fixDuplicateAction as FixDuplicateAction).alternatives[0];
+      vm.fixDuplicate(sum, sum.count);
+      await nextTick();
+      expect(rows()).toEqual([['Milk', '8', 'O']]);
+      const cmds = vm.list!.commands.slice(-2).map((c) => [c.cmd, (c.good as Item).name]);
+      expect(cmds).toEqual([['del', 'Eggs'], ['add', 'Milk']]);
+      expect(services.backs).toBe(1);
+    });
+
+    it('the same name in other letters is the item itself: saved at once', () => {
+      vm.setEditItem(item('Eggs'));
+      vm.editItem!.name = 'eggs';
+      vm.saveEditItem();
+      expect(vm.fixDuplicateAction).toBeUndefined();
+      expect(rows()).toEqual([
+        ['Milk', '2', 'D'],
+        ['eggs', '6', 'O'],
+      ]);
+      expect(services.backs).toBe(1);
+    });
   });
 
   it('a picked item edited with keep_count off keeps its new count as pickedCount in place', () => {

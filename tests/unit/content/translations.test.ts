@@ -29,7 +29,7 @@ price prices_show prio rate_text rate_title recipe recipe_edit recipe_search rec
 recipe_transfer_msg_subject recipes remove remove_all remove_x_items_permanently replace_by restore_bck_text
 restore_bck_warn retry sel_items_only select_cat select_color select_icon send_log send_log_done setup_a_category
 setup_list setup_list_info share_items share_recipe small step_x style supermarket sync system teaser_close_text
-teaser_speech_text theme_dark tiny unit_price unit_price_desc version_infos_1300 version_infos_1301
+teaser_speech_text theme_dark tiny undo item_deleted x_items_cut unit_price unit_price_desc version_infos_1300 version_infos_1301
 version_infos_title very_large video_lessons voice we_need which_list_to_connect
 city_zip_enter no_offers_for_company offer_favs_for_list zipcode_unknown`.split(/\s+/);
 
