@@ -100,4 +100,3 @@ describe('a row that leaves', () => {
     expect(pageErrors).toEqual([]);
   });
 });
-
