@@ -63,7 +63,8 @@ export function createBackupOperations(state: BackupState, services: BackupServi
     await app.save(true);
     const replaced = await services.readFile(STATE_FILE);
     if (replaced) await services.writeFile(UNDO_FILE, replaced, false);
-    const written = app.save(toJSON(data));
+    // Stamped now: the restored state is the newest, whatever its backup's own save time.
+    const written = app.save(toJSON({ ...data, saveDate: new Date().toISOString() }));
     app.stopSaving();
     await written;
     services.reload();

@@ -232,3 +232,90 @@ describe('every page', () => {
     await context.close();
   });
 });
+
+describe('details of the pages', () => {
+  const LONG_LIST = 'A list with a title long enough to need a second line in the panel';
+  // Not on the list, so the history shows it.
+  const LONG_FAVOURITE = 'Another long name of a favourite that surely runs to a second line';
+  function detailState(): string {
+    const s = JSON.parse(state(false));
+    s.lists[0].favourites.push({ name: LONG_FAVOURITE, prio: 50 });
+    s.lists[1].title = LONG_LIST;
+    return JSON.stringify(s);
+  }
+
+  it('rows of two lines keep clear of their dividers; the name label sits on the name’s first line', async () => {
+    const { page, context } = await openApp({ query: 'lang=de', localStorage: { [STATE_KEY]: detailState() } });
+    /** Space between a row's edges and the text in it, above and below. */
+    const gaps = async (row: string, text: string) => {
+      await page.waitForSelector(row);
+      return page.$eval(row, (el, sel) => {
+        const r = el.getBoundingClientRect();
+        // The text's own box: a clamped name shows no more than it.
+        const box = el.querySelector(sel)!;
+        const t = box.getBoundingClientRect();
+        const line = parseFloat(getComputedStyle(box).lineHeight) || parseFloat(getComputedStyle(box).fontSize) * 1.2;
+        return { lines: Math.round(t.height / line), above: Math.round(t.top - r.top), below: Math.round(r.bottom - t.bottom) };
+      }, text);
+    };
+    const clear = (g: { lines: number; above: number; below: number }) => g.lines >= 2 && g.above >= 6 && g.below >= 6;
+
+    const listRow = await gaps(`.page-current .item-row[data-item="${LONG}"]`, '.item-name');
+    await go(page, '/lists/42/history');
+    await page.waitForSelector('.page-current[data-name="page-list-history"]');
+    const historyRow = await gaps(`.page-current .item-row[data-item="${LONG_FAVOURITE}"]`, '.item-name');
+    await go(page, '/lists/42');
+    await page.waitForSelector('.view-main .page-current[data-name="page-list"]');
+    await page.click('.page-current .menu-link');
+    await page.waitForSelector('.panel-left.panel-in');
+    const panelRow = await gaps('.panel-list-row:not(.current) .item-inner', '.row-title');
+    expect({ listRow: clear(listRow), historyRow: clear(historyRow), panelRow: clear(panelRow) }, JSON.stringify({ listRow, historyRow, panelRow })).toEqual({
+      listRow: true,
+      historyRow: true,
+      panelRow: true,
+    });
+
+    // The list-order switch is named by its label.
+    expect(await page.getByRole('switch', { name: 'Listen sortieren' }).count()).toBe(1);
+    expect(await page.locator('.panel-left .sort-switch').isVisible()).toBe(true);
+
+    await page.evaluate(() => (window as unknown as W).vm.setEditItem((window as unknown as W).vm.list.items[1]));
+    await page.waitForSelector('.page-current[data-page="page-item-edit"] #itemNameIpt');
+    const offset = await page.$eval('.page-current #itemNameIpt', (field) => {
+      // The label's text itself, not its box with its padding.
+      const range = document.createRange();
+      range.selectNodeContents(field.parentElement!.querySelector('.editor-label')!);
+      const label = range.getClientRects()[0];
+      const cs = getComputedStyle(field);
+      const r = field.getBoundingClientRect();
+      const firstLine = r.top + parseFloat(cs.paddingTop) + parseFloat(cs.lineHeight) / 2;
+      return { lines: Math.round((r.height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) / parseFloat(cs.lineHeight)), off: Math.abs(label.top + label.height / 2 - firstLine) };
+    });
+    expect(offset.lines).toBeGreaterThanOrEqual(2);
+    expect(offset.off).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a small phone', { width: 360, height: 640 }],
+  ])('the feedback page’s send button never covers the text field (%s)', async (_name, viewport) => {
+    const { page, context } = await openApp({ query: 'lang=de', viewport, localStorage: { [STATE_KEY]: state(false) } });
+    await go(page, '/app/feedback');
+    await page.waitForSelector('.page-current[data-name="page-app-feedback"] #feedbackIpt');
+    const overlap = () =>
+      page.evaluate(() => {
+        const a = document.querySelector('.page-current #feedbackIpt')!.getBoundingClientRect();
+        const b = document.querySelector('.page-current [data-action="send-feedback"]')!.getBoundingClientRect();
+        return Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+      });
+    // The field fills its card, whichever other screens' sheets have loaded.
+    const widths = await page.$eval('.page-current #feedbackIpt', (el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.closest('.editor-card')!.getBoundingClientRect().width)]);
+    expect(widths[0]).toBe(widths[1]);
+    const atTop = await overlap();
+    await page.$eval('.page-current .page-content', (el) => el.scrollTo(0, el.scrollHeight));
+    const atBottom = await overlap();
+    expect({ atTop, atBottom }).toEqual({ atTop: 0, atBottom: 0 });
+    await context.close();
+  });
+});

@@ -96,6 +96,22 @@ describe('restore', () => {
     expect(await savedTitles()).toEqual(['Backed up']);
   });
 
+  it('the restored state is stamped with the time of the restore, so neither stored copy of the state it replaced counts as newer', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-04-01T08:00:00.000Z'), toFake: ['Date'] });
+    const vm = setup();
+    vm.app.lists[0].title = 'Backed up';
+    await vm.forceBackup();
+    vi.setSystemTime(Date.parse('2026-04-02T09:30:00.000Z'));
+    vm.app.lists[0].title = 'Changed later';
+    await vm.app.save(true);
+    vi.setSystemTime(Date.parse('2026-04-03T10:00:00.000Z'));
+    svc.answers.push(true);
+    await vm.restoreBackup();
+    const restored = JSON.parse(await readFile(STATE_FILE, true)) as { saveDate: string; lists: Array<{ title: string }> };
+    expect(restored.lists[0].title).toBe('Backed up');
+    expect(restored.saveDate).toBe('2026-04-03T10:00:00.000Z');
+  });
+
   it('a state without a date is asked about too; a transfer id asks to load the data', async () => {
     const vm = setup();
     const dateless = zipSync({ 'a.json': strToU8(JSON.stringify({ lists: [{ title: 'Dateless', items: [] }] })) });
