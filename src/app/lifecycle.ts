@@ -448,6 +448,19 @@ export function onResume(): void {
   });
 }
 
+/**
+ * The network is back (the browser's online event, or the phone's network
+ * service): changes made offline go out without waiting for the user.
+ */
+export function onOnline(): void {
+  whenReady(() => {
+    const list = vmLookup()?.list;
+    if (!list?.token || !list.needsSync()) return;
+    log('online: commit');
+    void list.commit().catch(() => undefined);
+  });
+}
+
 // ---- route changes
 
 /** The browser's address bar, where there is one. */
@@ -504,9 +517,12 @@ function scrollingElement(): HTMLElement | null {
   );
 }
 
+// The kit's floating buttons and the list page's own button zones.
+const FLOATING_BUTTONS = '.fab, .pfab-zone';
+
 function placeFabs(bottom: string): void {
   if (typeof document === 'undefined') return;
-  document.querySelectorAll<HTMLElement>('.fab').forEach((fab) => (fab.style.bottom = bottom));
+  document.querySelectorAll<HTMLElement>(FLOATING_BUTTONS).forEach((fab) => (fab.style.bottom = bottom));
 }
 
 export function onKeyboardShownIOS(event: unknown): void {

@@ -43,7 +43,6 @@ export async function logError(message: unknown, trigger?: string | number | nul
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const text = String(message);
-    // eslint-disable-next-line no-console
     console.log(redact(text));
     const controller = new AbortController();
     timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT);

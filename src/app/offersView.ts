@@ -11,7 +11,6 @@ import type { PartDeps } from './parts';
 import { partHooks } from './later';
 import { setTrackingHooks } from '../offers/tracking';
 import { escapeHtml } from './escape';
-import { kit } from './kit';
 import { withKitModule } from './kitModules';
 import { logError } from './report';
 

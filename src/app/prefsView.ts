@@ -2,6 +2,7 @@
 // app: the kit's dialogs and toasts, the mail composer and the store opener.
 import { bridge } from '../platform/bridge';
 import { log } from '../platform/log';
+import { focusElem } from '../platform/scroll';
 import { mailtoUrl, type EmailComposerService } from '../platform/share';
 import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
@@ -25,8 +26,7 @@ export function prefsServices(lists: ListsServices, handleBack: () => void): Pre
     toast: (text, ms) => lists.toast(text, ms),
     translate: (key, data) => lists.translate(key, data),
     focusFeedback: () => {
-      const field = document.querySelector<HTMLTextAreaElement>('.page-current #feedbackIpt');
-      field?.focus();
+      focusElem(document.querySelector<HTMLTextAreaElement>('.page-current #feedbackIpt'), true);
     },
     sendMail: async (mail: Mail) => {
       const composer = bridge.service<EmailComposerService>('emailComposer');

@@ -4,7 +4,6 @@ import { bridge } from '../platform/bridge';
 import type { PushPayload, PushService } from '../platform/push';
 import { getDevicePushToken, setDevicePushToken } from '../sync/pushToken';
 import { promiseAppReady } from './ready';
-import { kit } from './kit';
 import { withKitModule } from './kitModules';
 import { escapeHtml } from './escape';
 import { instant } from '../model/i18n';

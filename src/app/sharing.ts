@@ -6,7 +6,7 @@ import type { List } from '../model/List';
 import type { Item, StoredList } from '../model/types';
 import { toJSON } from '../platform/json';
 import { log, loggableJSON } from '../platform/log';
-import { invitation, joinServerList, unregisterDevice, wantsUnregister } from '../sync/sharing';
+import { findServerList, invitation, joinServerList, unregisterDevice, wantsUnregister } from '../sync/sharing';
 import { CONNECT_HEAD, JOIN_HEAD, TRANSFER_HEAD, parseConnectPayload, parseTransferPayload, splitLink } from '../sync/links';
 import type { NavigateOptions } from './lists';
 import { createSyncList } from './syncList';
@@ -33,6 +33,8 @@ export interface SharingServices {
   /** The list switch of the root UI state. */
   selectList(ts: number | string, noNavigate?: boolean, sync?: boolean): void;
   showAlert(text: string, title?: string): void;
+  /** Asks a yes-or-no question; settles true for yes. */
+  confirm(text: string, title: string): Promise<boolean>;
   clearGUI(): void;
   /** Starts the current page's pull to refresh as if pulled; false when the page has none. */
   startRefresh(): boolean;
@@ -50,6 +52,7 @@ const reload: NavigateOptions = { animate: false, reloadAll: true };
 export function createSharingOperations(state: SharingState, services: SharingServices) {
   const t = (key: string, data?: Record<string, unknown>) => services.translate(key, data);
   let connecting = false;
+  let joining = false;
   let connectToastTimer: ReturnType<typeof setTimeout> | undefined;
 
   function raiseConnectFailed(): void {
@@ -137,8 +140,13 @@ export function createSharingOperations(state: SharingState, services: SharingSe
       reopen(list);
     },
 
-    /** Joins the list of the link into a new list, or into the given one. */
-    joinList(target?: List | StoredList): void {
+    /**
+     * Joins the list of the link into a new list, or into the given one.
+     * The server is asked first: a link to a list it does not hold must not
+     * cut an existing list off from its own shared list. A list that is
+     * shared already is joined only when the user says so.
+     */
+    async joinList(target?: List | StoredList): Promise<void> {
       const id = state.joinListId;
       const token = state.joinListToken;
       if (!id || !token) {
@@ -146,22 +154,45 @@ export function createSharingOperations(state: SharingState, services: SharingSe
         if (state.list) reopen(state.list);
         return;
       }
-      let record: List | StoredList = target ?? state.app.addList();
-      if (!target) record.title = '';
-      if (!record.title) record.title = state.newListTitle || t('supermarket');
-      // The joined list must be the live one on screen before it changes.
-      if (!state.list || String(state.list.ts) !== String(record.ts)) services.selectList(record.ts as number, true);
-      const list = state.list;
-      if (!list || String(list.ts) !== String(record.ts)) {
-        log('join: list not found');
-        return;
+      if (joining) return;
+      joining = true;
+      try {
+        if (target) {
+          const live = state.list && String(state.list.ts) === String(target.ts) ? state.list : target;
+          if (live.token && !(await services.confirm(t('join_shared_confirm', { listtitle: live.title ?? '' }), t('list_connect_title')))) return;
+        }
+        services.showPreloader();
+        let found: Awaited<ReturnType<typeof findServerList>>;
+        try {
+          found = await findServerList(id, token);
+        } finally {
+          services.hidePreloader();
+        }
+        if (found !== 'found') {
+          log('join: list ' + found);
+          services.showAlert(t(found === 'missing' ? 'list_not_found' : 'no_connection'), t('list_connect_title'));
+          return;
+        }
+        // The link may have been used meanwhile.
+        if (state.joinListId !== id || state.joinListToken !== token) return;
+        const record: List | StoredList = target ?? state.app.addList();
+        if (!target) record.title = '';
+        if (!record.title) record.title = state.newListTitle || t('supermarket');
+        // The joined list must be the live one on screen before it changes.
+        if (!state.list || String(state.list.ts) !== String(record.ts)) services.selectList(record.ts as number, true);
+        const list = state.list;
+        if (!list || String(list.ts) !== String(record.ts)) {
+          log('join: list not found');
+          return;
+        }
+        joinServerList(list, id, token);
+        state.joinListToken = '';
+        void state.app.save();
+        log('join ' + loggableJSON(JSON.parse(toJSON(list))));
+        services.selectList(list.ts, false, true);
+      } finally {
+        joining = false;
       }
-      record = list;
-      joinServerList(list, id, token);
-      state.joinListToken = '';
-      void state.app.save();
-      log('join ' + loggableJSON(JSON.parse(toJSON(list))));
-      services.selectList(list.ts, false, true);
     },
 
     /** The list page's pull to refresh: syncs the current list, the spinner for at least a second. */

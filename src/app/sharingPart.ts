@@ -5,5 +5,5 @@ import { sharingServices } from './sharingView';
 import type { PartDeps } from './parts';
 
 export function installSharingPart(state: SharingState, deps: PartDeps): void {
-  Object.assign(state, createSharingOperations(state, sharingServices(deps.vm as never)));
+  Object.assign(state, createSharingOperations(state, sharingServices(deps.vm as never, (text, title) => deps.services.confirm(text, title))));
 }

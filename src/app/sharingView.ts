@@ -18,8 +18,9 @@ function member(vm: Members | undefined, name: string): ((...a: unknown[]) => un
   return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).bind(vm) : undefined;
 }
 
-export function sharingServices(getVm: () => Members | undefined): SharingServices {
+export function sharingServices(getVm: () => Members | undefined, confirm: SharingServices['confirm']): SharingServices {
   return {
+    confirm,
     showPreloader: () => kit()?.preloader?.show(),
     hidePreloader: () => kit()?.preloader?.hide(),
     navigate: (path, options) => mainRouter()?.navigate(path, options),

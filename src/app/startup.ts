@@ -730,6 +730,8 @@ export interface DeviceHandlers {
   handleBack?: (e?: unknown) => unknown;
   onPause?: () => unknown;
   onResume?: () => unknown;
+  /** The network came back. */
+  onOnline?: () => unknown;
   onKeyboardShown?: (e?: unknown) => unknown;
   onKeyboardHidden?: (e?: unknown) => unknown;
   /** The Escape key of a browser: closes the topmost layer. */
@@ -768,6 +770,7 @@ export function registerDeviceListeners(getVm: () => (RootLike & { safeareaBotto
   bridge.on('backbutton', (e) => void handlers.handleBack?.(e));
   bridge.on('pause', () => void handlers.onPause?.());
   bridge.on('resume', () => void handlers.onResume?.());
+  bridge.on('online', () => void handlers.onOnline?.());
   bridge.on('escapekey', () => void handlers.handleEscape?.());
   bridge.on('keyboardDidShow', (e) => void handlers.onKeyboardShown?.(e));
   bridge.on('keyboardWillHide', (e) => void handlers.onKeyboardHidden?.(e));

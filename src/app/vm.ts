@@ -306,7 +306,7 @@ export function createRootState(init: RootInit) {
   const services = listsServices(() => vmInstance as never);
   const lists = createListOperations(state as unknown as ListsState, services);
   // The rest of the sharing operations come with the sharing part.
-  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => vmInstance as never)) as SharingOperations;
+  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => vmInstance as never, services.confirm)) as SharingOperations;
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),

@@ -226,7 +226,7 @@ export class App {
   }
 
   getList(ts: number | string | undefined | null): StoredList | List | undefined {
-    // eslint-disable-next-line eqeqeq
+    // loose on purpose: a list's ts arrives as a number or as its text
     return this.lists.find((l) => l.ts == ts);
   }
 

@@ -1,5 +1,5 @@
 import { context } from './context';
-import { addCommand as queueCommand, applyCommands as replayCommands } from './commands';
+import { addCommand as queueCommand, applyCommands as replayCommands, dropOtherPicked } from './commands';
 import { checkCategory as detectCategory, getCatalogItems as rankCatalog } from './categories';
 import { parseItemsFromSpeech as parseSpeech } from './pasted';
 import {
@@ -143,8 +143,10 @@ export class List {
   }
 
   addItem(item: Item | undefined | null, options: AddItemOptions = {}): void {
-    if (!item || !item.name) return;
+    if (!item || item.name === undefined || item.name === null) return;
+    // Trimmed first: a name of blanks would queue a command the server refuses.
     const name = String(item.name).trim();
+    if (!name) return;
     if (name !== item.name) {
       // The record may stand in the items, favourites or catalogue under its old key.
       batchOf(this)?.renamed();
@@ -218,6 +220,7 @@ export class List {
       if (at >= 0) {
         this.addCommand({ picked: 'replace', name: options.replaceItem.name, good: item });
         this.pickedItems.splice(at, 1, item);
+        dropOtherPicked(this, item.name, at);
       } else {
         this.pickedItems.unshift(item);
       }

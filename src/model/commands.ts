@@ -103,7 +103,10 @@ export function addCommand(list: List, command: Command): void {
     const pending = c.cmd ?? c.picked;
     if (c.good?.name === name && !c.id) {
       if (pending === verb) {
-        queue[i] = recordOf(command);
+        const rec = recordOf(command);
+        // An entry renamed and then edited again: the server must still learn which entry the first rename replaced.
+        if (verb === 'replace' && c.name !== undefined) rec.name = c.name;
+        queue[i] = rec;
         batch?.queued(command);
         return;
       }
@@ -149,6 +152,20 @@ export function applyCommands(list: List, options?: AddItemOptions): void {
 }
 
 /**
+ * Takes out the picked entries of the name but the one at `keep`: an entry
+ * renamed to the name of another takes its place, as on the server.
+ */
+export function dropOtherPicked(list: List, name: string, keep: number): void {
+  const key = normalizeStr(name);
+  for (let i = list.pickedItems.length - 1; i >= 0; i--) {
+    if (i === keep || normalizeStr(list.pickedItems[i]?.name) !== key) continue;
+    list.pickedItems.splice(i, 1);
+    if (list.pickedItemsLimit !== 0 && i < list.pickedItemsLimit) list.pickedItemsLimit--;
+    if (i < keep) keep--;
+  }
+}
+
+/**
  * Re-applies the pending picked commands to the picked items, after they
  * were replaced by the server's, so a check-off made meanwhile stays shown.
  */
@@ -167,7 +184,11 @@ export function applyPickedCommands(list: List): void {
       if (at >= 0) list.pickedItems.splice(at, 1);
     } else if (c.picked === 'replace') {
       const at = indexOfItem(c.name ?? good.name, list.pickedItems);
-      if (at >= 0) list.pickedItems.splice(at, 1, { ...copyOf(good), date: list.pickedItems[at].date });
+      if (at >= 0) {
+        const date = list.pickedItems[at].date;
+        list.pickedItems.splice(at, 1, { ...copyOf(good), date });
+        dropOtherPicked(list, good.name, at);
+      }
     }
   }
 }

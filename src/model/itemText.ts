@@ -21,7 +21,7 @@ export const replSlashSRegExp = /\/(?=s\s)/g;
 /** Points, commas, hyphens and plain blanks, deleted from matching keys. */
 export const pointRegExp = /[., -]/g;
 
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[\u0080-\uffff]/;
 const ALL_WS = /\s/g;
 const PLAIN_NUMBER = /^\d*(\.\d*)?$/;
 const DIGITS_POINTS_COMMAS = /[\d.,]/g;

@@ -5,7 +5,7 @@ import { formatNumber } from './counts';
 import { normalizeStr } from './itemText';
 import { replaceFractions } from './amounts';
 import type { Ingredient, Recipe, RecipeStep } from './types';
-import { copyRecord, toJSON } from '../platform/json';
+import { copyRecord } from '../platform/json';
 
 export const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 

@@ -7,6 +7,8 @@ export type BridgeEvent =
   | 'deviceready'
   | 'pause'
   | 'resume'
+  /** The network is back: fired by the browser's online event, or by a phone shell's network service. */
+  | 'online'
   | 'backbutton'
   | 'keyboardDidShow'
   | 'keyboardDidHide'

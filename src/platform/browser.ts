@@ -110,6 +110,7 @@ export function installPageLifecycle(doc: Document = document, win: Window = win
   };
   doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? pause() : resume()));
   win.addEventListener('pagehide', pause);
+  win.addEventListener('online', () => bridge.fire('online'));
   // Back from the page cache: the page lives on.
   win.addEventListener('pageshow', (e) => {
     if ((e as PageTransitionEvent).persisted) resume();

@@ -9,6 +9,8 @@ export interface FakeDeviceOptions {
   files?: Record<string, string>;
   /** Fire deviceready at once (default) or leave it to the test. */
   ready?: boolean;
+  /** Keep the listeners registered so far (a page whose modules listened as they loaded); by default the bridge starts afresh. */
+  keepListeners?: boolean;
 }
 
 export class FakeFileSystem implements FileSystemService {
@@ -225,7 +227,7 @@ export interface FakeDevice {
 }
 
 export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
-  bridge.reset();
+  if (!options.keepListeners) bridge.reset();
   const fs = new FakeFileSystem();
   for (const [k, v] of Object.entries(options.files ?? {})) fs.files.set(k, v);
   const local = new MemoryStorage();

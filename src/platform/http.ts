@@ -89,8 +89,8 @@ export async function request<T = unknown>(
   }
 
   const t = armTimeout(timeout);
-  let status = 0;
-  let statusText = '';
+  let status: number;
+  let statusText: string;
   let text = '';
   try {
     const res = await fetch(address, {

@@ -112,7 +112,6 @@ export function log(...parts: unknown[]): void {
     const text = redact(lineText(parts));
     history.push(`${stamp(new Date())}: ${text}`);
     if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
-    // eslint-disable-next-line no-console
     console.log(text);
   } catch {
     // logging never fails

@@ -153,7 +153,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /**
  * The state data of an archive, prepared for this device: it must be an
  * object whose `lists` are lists with `items`; the queues stay behind, and
- * this device makes its own device id and push registration.
+ * this device makes its own device id and push registration. A shared list
+ * sends its title and price options with its first commit only when they
+ * were pending when the backup was made: partners may have changed them
+ * since, and the backup's old ones must not undo that.
  */
 export async function prepareRestoredState(bytes: Uint8Array): Promise<Record<string, unknown>> {
   const text = await readFirstEntry(bytes);
@@ -171,7 +174,8 @@ export async function prepareRestoredState(bytes: Uint8Array): Promise<Record<st
   delete data.deviceId;
   for (const list of data.lists as Array<Record<string, unknown>>) {
     delete list.fcmToken;
-    list.syncSettings = true;
+    const shared = typeof list.token === 'string' && list.token !== '';
+    list.syncSettings = shared ? list.syncSettings === true : true;
   }
   return data;
 }

@@ -56,16 +56,21 @@ export async function postCommit(url: string, body: string, timeout: number): Pr
     });
     try {
       const answer = await Promise.race([
-        native.post(url, body, headers, timeout).catch((e: { status?: number; error?: string }) => ({
-          status: typeof e?.status === 'number' ? e.status : 0,
-          error: typeof e?.error === 'string' ? e.error : 'error',
-        })),
+        Promise.resolve()
+          .then(() => native.post(url, body, headers, timeout))
+          // An empty answer is no answer.
+          .then((a) => a ?? { status: 0, error: 'no answer' })
+          .catch((e: { status?: number; error?: string }) => ({
+            status: typeof e?.status === 'number' ? e.status : 0,
+            error: typeof e?.error === 'string' ? e.error : 'error',
+          })),
         limit,
       ]);
-      if (answer.status !== 200) {
-        log('commit error: ' + answer.status + ' ' + ((answer as { error?: string }).error ?? ''));
+      const status = typeof answer.status === 'number' ? answer.status : 0;
+      if (status !== 200) {
+        log('commit error: ' + status + ' ' + ((answer as { error?: string }).error ?? ''));
       }
-      return { status: answer.status, text: (answer as { data?: string }).data ?? '' };
+      return { status, text: status ? ((answer as { data?: string }).data ?? '') : '' };
     } finally {
       clearTimeout(timer);
     }

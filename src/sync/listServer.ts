@@ -14,6 +14,7 @@ import { postCommit } from './commitTransport';
 import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
 import type { Command, Item, ListOptions } from '../model/types';
 import { copyRecord } from '../platform/json';
+import { batchOf, runBatch } from '../model/batch';
 
 /** How long a commit may wait for its answer before it counts as failed. */
 export const COMMIT_TIMEOUT_MS = 20000;
@@ -44,6 +45,44 @@ export interface ListState {
   options?: ListOptions;
 }
 
+const isRecordValue = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const STATE_MEMBERS: Record<keyof ListState, (v: unknown) => boolean> = {
+  version: (v) => typeof v === 'number' && Number.isFinite(v),
+  items: Array.isArray,
+  pickedItemsVersion: (v) => typeof v === 'number' && Number.isFinite(v),
+  pickedItems: isRecordValue,
+  title: (v) => typeof v === 'string',
+  options: isRecordValue,
+};
+
+/**
+ * The answer as a list state, or undefined when it is none: not an object,
+ * an error report, a member of the wrong type, or no member of a list state
+ * at all (a server in maintenance may answer 200 with anything).
+ */
+export function listStateOf(body: unknown): ListState | undefined {
+  if (!isRecordValue(body) || 'error' in body) return undefined;
+  let members = 0;
+  for (const [k, valid] of Object.entries(STATE_MEMBERS)) {
+    if (!(k in body) || body[k] === undefined) continue;
+    if (!valid(body[k])) return undefined;
+    members++;
+  }
+  return members ? (body as ListState) : undefined;
+}
+
+/** Whether a queued command is one the server can take; the server refuses the whole commit otherwise. */
+export function isSendable(c: unknown): boolean {
+  if (!isRecordValue(c)) return false;
+  const good = c.good;
+  if (!isRecordValue(good) || typeof good.name !== 'string' || !good.name.trim()) return false;
+  if ((c.cmd === undefined) === (c.picked === undefined)) return false;
+  if (c.cmd !== undefined) return ['add', 'del', 'update'].includes(c.cmd as string) && c.name === undefined;
+  if (!['add', 'del', 'replace'].includes(c.picked as string)) return false;
+  return c.picked === 'replace' ? typeof c.name === 'string' && !!c.name.trim() : c.name === undefined;
+}
+
 export interface SyncDevice {
   id: string;
   token?: string | null;
@@ -71,6 +110,12 @@ interface Flight {
   followPausing?: boolean;
   followMode?: string;
   read?: SyncResult;
+  /**
+   * Settings went with a commit that got no answer: the server may still
+   * apply that request later, over newer settings. They then go once more
+   * after the next commit that carries them.
+   */
+  settingsInDoubt?: boolean;
 }
 const flights = new Map<number, Flight>();
 
@@ -155,6 +200,13 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
   if (!app) throw undefined;
   registerListSecrets(list);
   const token = list.token;
+  const id = list.id;
+  // A command the protocol forbids would make the server refuse every commit of this list from now on.
+  const unsendable = list.commands.filter((c) => !isSendable(c));
+  if (unsendable.length) {
+    for (const c of unsendable) list.commands.splice(list.commands.indexOf(c), 1);
+    log('commit: ' + unsendable.length + ' command(s) that cannot be valid dropped');
+  }
   const newIds = list.commands.some((c) => !c.id);
   if (newIds) {
     const start = commitTime(app);
@@ -166,9 +218,8 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
 
   // The commands stay queued (and saved) until the server has taken them.
   const snapshot = list.commands.slice();
-  const settings = list.syncSettings
-    ? { title: list.title, prices: list.options.prices, pricesPerUnit: list.options.pricesPerUnit }
-    : undefined;
+  const shared = sharedSettings(list);
+  const settings = list.syncSettings ? shared : undefined;
   const pushToken = pushTokenToSend(list);
   const device: SyncDevice = { id: app.getDeviceId() };
   if (pushToken !== undefined) device.token = pushToken;
@@ -197,14 +248,15 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
   let state: ListState | undefined;
   if (answer.status === 200) {
     try {
-      const parsed: unknown = JSON.parse(answer.text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) state = parsed as ListState;
+      state = listStateOf(JSON.parse(answer.text));
     } catch {
       /* judged below */
     }
     if (!state) log('commit answer is no list state');
   }
+  const f = flightOf(list);
   if (!state) {
+    if (settings && answer.status === 0) f.settingsInDoubt = true;
     // Failed: the commands are still queued, in front of those added since, with their ids.
     void app.save().catch(noop);
     throw undefined;
@@ -217,23 +269,38 @@ async function runCommit(list: List, pausing: boolean, mode: string | undefined)
       if (i >= 0) queue.splice(i, 1);
     }
   }
-  if (target.token === token) {
-    applyState(target, state, 'commit');
+  if (target.token === token && target.id === id) {
+    // Settings edited while the commit was under way are newer than the
+    // answer's: they stay, and the list stays due until they have gone.
+    const edited = !!target.syncSettings && !sameSettings(sharedSettings(target), shared);
+    applyState(target, state, 'commit', !edited);
     if (pushToken !== undefined) target.fcmToken = pushToken;
-    // Settings edited while the commit was under way must still go.
-    if (
-      settings &&
-      target.title === settings.title &&
-      target.options.prices === settings.prices &&
-      target.options.pricesPerUnit === settings.pricesPerUnit
-    ) {
-      target.syncSettings = false;
+    if (!edited) target.syncSettings = false;
+    if (settings && f.settingsInDoubt) {
+      f.settingsInDoubt = false;
+      target.syncSettings = true;
+      log('commit: settings go once more');
     }
   } else {
     log('commit result ' + list.ts + ' for a list no longer shared that way');
   }
   await app.save(true).catch(noop);
   return 'ok';
+}
+
+interface SharedSettings {
+  title: string;
+  prices?: boolean;
+  pricesPerUnit?: boolean;
+}
+
+/** What of a list's settings the server shares: the title and the two price options. */
+function sharedSettings(list: List): SharedSettings {
+  return { title: list.title, prices: list.options?.prices, pricesPerUnit: list.options?.pricesPerUnit };
+}
+
+function sameSettings(a: SharedSettings, b: SharedSettings): boolean {
+  return a.title === b.title && !!a.prices === !!b.prices && !!a.pricesPerUnit === !!b.pricesPerUnit;
 }
 
 function isOlder(received: unknown, held: number | undefined): boolean {
@@ -255,7 +322,7 @@ function isOlder(received: unknown, held: number | undefined): boolean {
  * got no answer in this run) the versions are dropped, so that the next read
  * brings the whole state.
  */
-function applyState(list: List, state: ListState, answerTo: 'commit' | 'read'): void {
+function applyState(list: List, state: ListState, answerTo: 'commit' | 'read', takeSettings: boolean): void {
   let view = views.get(list.ts);
   if (!view) views.set(list.ts, (view = {}));
   const itemsFresh = !isOlder(state.version, list.remoteVersion);
@@ -286,7 +353,7 @@ function applyState(list: List, state: ListState, answerTo: 'commit' | 'read'): 
     if (view.pickedItems && view.pickedItemsVersion === list.remotePickedItemsVersion) replacePicked(list, copyOf(view.pickedItems));
     else list.remotePickedItemsVersion = undefined;
   }
-  if (itemsFresh) {
+  if (itemsFresh && takeSettings) {
     if (typeof state.title === 'string' && state.title) list.title = state.title;
     list.setOptions(state.options);
   }
@@ -322,6 +389,7 @@ function update(this: List): SyncResult {
 async function runRead(list: List): SyncResult {
   registerListSecrets(list);
   const token = list.token;
+  const id = list.id;
   log(list.title + ' update ' + list.id + '  ' + list.remoteVersion);
   list.tmp.updating = true;
   const url = config.baseHost + '/!' + seg(token) + '/api/list/' + seg(list.id);
@@ -343,25 +411,48 @@ async function runRead(list: List): SyncResult {
     return 'ok';
   }
   const target = liveList(list);
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+  if (body === undefined || (isRecordValue(body) && !Object.keys(body).length)) {
     log(list.title + ' read remotedata: nothing');
     return 'ok';
   }
-  if (target.token !== token) return 'ok';
+  const state = listStateOf(body);
+  if (!state) {
+    log(list.title + ' can not read remotedata: no list state');
+    throw undefined;
+  }
+  if (target.token !== token || target.id !== id) {
+    log(list.title + ' read answer for a list no longer shared that way');
+    return 'ok';
+  }
   log(list.title + ' local version expired -> use received remotedata', body);
-  applyState(target, body as ListState, 'read');
+  // A title or price option edited while the read was under way is newer: it stays, to go with the next commit.
+  applyState(target, state, 'read', !target.syncSettings);
   void context.app?.save().catch(noop);
   return 'ok';
+}
+
+/** A received item the list can hold: a record with a name that is not blank. */
+function isServerItem(item: unknown): item is Item {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return false;
+  const name = (item as Item).name;
+  return typeof name === 'string' && name.trim() !== '';
 }
 
 function setRemoteItems(this: List, items?: Item[] | null): void {
   if (!items) return;
   log('setRemoteItems');
-  const received = items.filter((i): i is Item => !!i && typeof i === 'object' && typeof i.name === 'string' && !!i.name);
-  for (const item of received) {
-    this.checkCategory(item);
-    this.addFavourite(item, { keepPrio: indexOfItem(item.name, this.items) >= 0 });
-  }
+  const received = items.filter(isServerItem);
+  // One batch: the old items, favourites and catalogue are looked up through
+  // maps built once, not scanned for every received item.
+  runBatch(this, (list) => {
+    const known = batchOf(list)?.items();
+    for (const item of received) {
+      list.checkCategory(item);
+      const at = known ? known.indexOf(item.name) : indexOfItem(item.name, list.items);
+      list.addFavourite(item, { keepPrio: at >= 0 });
+    }
+  }, noop);
+  // Through the list as called: the screen may watch it.
   this.items = received;
 }
 
@@ -369,13 +460,15 @@ function setRemotePickedItems(this: List, pickedItems?: Record<string, Item> | n
   if (!pickedItems) return;
   log('setRemotePickedItems');
   const received: Item[] = [];
-  for (const [name, item] of Object.entries(pickedItems)) {
-    if (!item || typeof item !== 'object' || !name) continue;
-    item.name = name;
-    this.checkCategory(item);
-    this.addFavourite(item, { keepPrio: true });
-    received.push(item);
-  }
+  runBatch(this, (list) => {
+    for (const [name, item] of Object.entries(pickedItems)) {
+      if (!item || typeof item !== 'object' || Array.isArray(item) || !name.trim()) continue;
+      item.name = name;
+      list.checkCategory(item);
+      list.addFavourite(item, { keepPrio: true });
+      received.push(item);
+    }
+  }, noop);
   const dateOf = (i: Item) => (typeof i.date === 'string' ? i.date : '');
   // Array.prototype.sort is stable: equal dates keep the server's order.
   received.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));

@@ -11,6 +11,7 @@ import { id as randomId } from '../platform/ids';
 import { log } from '../platform/log';
 import { share } from '../platform/share';
 import { postCommit } from './commitTransport';
+import { request, DEFAULT_TIMEOUT as REQUEST_TIMEOUT_MS } from '../platform/http';
 import { COMMIT_TIMEOUT_MS, publishList, registerListSecrets, type CommitRequest } from './listServer';
 import { connectHash, withWebHost } from './links';
 
@@ -92,17 +93,36 @@ Object.assign(List.prototype, { connect, invite });
 
 /**
  * Makes a list the local copy of a shared server list: its id and token, no
- * versions (so the whole server state arrives), no push registration and no
- * pending settings (so the shared title and options are not overwritten),
- * and its own items queued to merge into the shared list.
+ * versions (so the whole server state arrives), no push registration, and
+ * its own items queued to merge into the shared list. A title or price
+ * option edited and not yet sent stays pending: the first commit sends it.
  */
 export function joinServerList(list: List, id: string, token: string): void {
   registerListSecrets({ token });
   list.id = id;
   list.token = token;
   forgetServerState(list);
-  list.syncSettings = false;
   queueWholeList(list);
+}
+
+export type ServerListCheck = 'found' | 'missing' | 'unreachable';
+
+/**
+ * Whether the server holds a list under this id and token, read before a
+ * join changes anything: "missing" for 404 and 403 (a link to a list that
+ * is gone, or a wrong token), "unreachable" when no answer came.
+ */
+export async function findServerList(id: string, token: string): Promise<ServerListCheck> {
+  registerListSecrets({ token });
+  const url = config.baseHost + '/!' + seg(token) + '/api/list/' + seg(id);
+  try {
+    await request(url, 'GET', { version: config.appversion }, { cache: false, timeout: REQUEST_TIMEOUT_MS, secretAnswer: true });
+    return 'found';
+  } catch (e) {
+    const status = typeof e === 'number' ? e : 0;
+    if (status === 404 || status === 403) return 'missing';
+    return status > 0 && status < 400 ? 'found' : 'unreachable';
+  }
 }
 
 /** Whether this device may be registered for the list's push messages. */

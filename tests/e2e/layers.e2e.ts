@@ -120,6 +120,25 @@ describe.each(PRESSES)('one $name press closes only the top layer', ({ press }) 
     await context.close();
   });
 
+  it('the share sheet over a selection closes alone; the next press empties the selection', async () => {
+    const { page, context, consoleLines, pageErrors } = await open(stateText([{ name: 'Milk', cat: 'D' }, { name: 'Bread', cat: 'B' }]));
+    await page.locator('.page-current .cat-group .item-row[data-item="Milk"] [data-action=bullet]').click();
+    await page.waitForSelector('[data-fab=selection]');
+    await page.click('.page-current .list-menu-link');
+    await page.click('.popover.list-menu.modal-in [data-menu="share"]');
+    const sheet = page.locator('.actions-modal.share-sheet.modal-in');
+    await sheet.waitFor();
+    await page.waitForSelector('.popover.list-menu.modal-in', { state: 'detached' });
+    await press(page);
+    await sheet.waitFor({ state: 'detached' });
+    await closedLayer(consoleLines, 1);
+    expect(await page.locator('[data-fab=selection]').count()).toBe(1);
+    await press(page);
+    await page.waitForSelector('[data-fab=selection]', { state: 'detached' });
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it("the category popover of a row in edit state closes at once; the next press ends the row's edit state", async () => {
     const { page, context, consoleLines, pageErrors, before } = await open(stateText([{ name: 'Milk', cat: 'D' }]));
     const row = page.locator('.page-current .cat-group .item-row[data-item="Milk"]');

@@ -66,7 +66,7 @@ const listOf = (s: State) => (s.lists as Array<{ items?: Array<{ name: string }>
 const names = (s: State) => (listOf(s).items ?? []).map((i) => i.name.toLowerCase());
 
 describe('after a first visit', () => {
-  it('starts offline with its list, keeps what is added and commits it once back online', async () => {
+  it('starts offline with its list, keeps what is added and commits it as soon as it is back online', async () => {
     const id = 'ENFFLNESHPABCDEFGH';
     const token = await publish(id);
     const seed = {
@@ -103,7 +103,10 @@ describe('after a first visit', () => {
     expect(listOf((await waitForState(page, () => true))).commands.map((c) => c.good?.name.toLowerCase())).toContain('bread');
     expect(await serverNames(id, token)).toEqual(['apples']);
 
+    // Back online: what was added offline goes without a tap.
     await context.setOffline(false);
+    await waitForState(page, (s) => listOf(s).commands.length === 0, 15000);
+    expect(await serverNames(id, token)).toEqual(['apples', 'bread']);
     await addItem(page, 'Eggs');
     await waitForState(page, (s) => names(s).includes('eggs') && listOf(s).commands.length === 0, 15000);
     expect(await serverNames(id, token)).toEqual(['apples', 'bread', 'eggs']);

@@ -201,6 +201,36 @@ describe('sharing a list between two browsers', () => {
   });
 });
 
+describe('a link to a list the server does not know', () => {
+  it('marks the list that is shared already, asks before joining it, and then changes nothing', async () => {
+    const { config } = await import('../../src/platform/config');
+    const own = 'ENWNLSTABCDEFGHJKL';
+    const r = await fetch(`${inject('listServerUrl')}/${config.listSegment}/api/list/${own}/publish`, { method: 'POST' });
+    const token = ((await r.json()) as { token: string }).token;
+    const d = await device([
+      { ts: 5, title: 'Home', catOrder: CATS, items: [{ name: 'eggs', cat: 'R' }], id: own, token },
+      { ts: 6, title: 'Tools', catOrder: CATS, items: [] },
+    ]);
+    const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+    await follow(d, `${inject('linkPagesUrl')}/web/connect.html#${b64('_hex__ENZZZZZZZZZZZZZZZZ!gone_Token_1!' + b64('Party'))}`);
+    await d.page.waitForSelector('.page-current[data-page="page-app-join"]');
+    expect(await d.page.locator('.page-current [data-join="5"] .share-row-shared').textContent()).toBe(en.list_is_shared);
+    expect(await d.page.locator('.page-current [data-join="6"] .share-row-shared').count()).toBe(0);
+    await d.page.click('.page-current [data-join="5"]');
+    await d.page.waitForSelector('.dialog.modal-in');
+    expect((await d.page.textContent('.dialog.modal-in .dialog-text'))!.trim()).toBe(en.join_shared_confirm.replace('{{listtitle}}', 'Home'));
+    await d.page.click('.dialog.modal-in .dialog-button:last-child');
+    await expect.poll(() => d.page.locator('.dialog.modal-in .dialog-text').textContent(), { timeout: 10000 }).toBe(en.list_not_found);
+    const lists = (await readState(d.page) as { lists: Array<{ ts: number; id?: string; token?: string }> }).lists;
+    expect(lists.map((l) => [l.ts, l.id ?? '', l.token ?? ''])).toEqual([
+      [5, own, token],
+      [6, '', ''],
+    ]);
+    expect(d.traffic.filter((t) => t.url.includes('ENZZZZZZZZZZZZZZZZ')).map((t) => [t.method, t.status])).toEqual([['GET', 404]]);
+    await d.context.close();
+  });
+});
+
 describe('a hostile invitation', () => {
   const ID = 'ENABCDEFGHJKLMNPQR';
   const TOKEN = 'someToken_123';

@@ -210,9 +210,10 @@ function commitFault(body: unknown): string | undefined {
     if ('cmd' in c === 'picked' in c) return 'a command has either a cmd or a picked verb';
     if ('cmd' in c && !ITEM_VERBS.includes(c.cmd as string)) return 'unknown verb';
     if ('picked' in c && !PICKED_VERBS.includes(c.picked as string)) return 'unknown verb';
-    if (c.picked === 'replace' ? typeof c.name !== 'string' || !c.name : 'name' in c) return 'bad name';
+    if (c.picked === 'replace' ? typeof c.name !== 'string' || !c.name.trim() : 'name' in c) return 'bad name';
     if (typeof c.id !== 'string' || !COMMAND_ID.test(c.id)) return 'bad id';
-    if (!isObject(c.good) || typeof c.good.name !== 'string' || !c.good.name) return 'bad good';
+    // A name of blanks names no item.
+    if (!isObject(c.good) || typeof c.good.name !== 'string' || !c.good.name.trim()) return 'bad good';
   }
   return undefined;
 }

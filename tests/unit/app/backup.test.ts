@@ -5,7 +5,7 @@ import { startBackupServer, type BackupServerControl } from '../../servers/backu
 import { App, STATE_FILE } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { config } from '../../../src/platform/config';
-import { installFakeDevice, type FakeDevice } from '../../../src/platform/fakeDevice';
+import { installFakeDevice } from '../../../src/platform/fakeDevice';
 import { readFile, resetFileState, writeFile } from '../../../src/platform/files';
 import { installBackup, UNDO_FILE, type BackupServices } from '../../../src/app/backup';
 import type { ToastName } from '../../../src/app/vm';
@@ -14,7 +14,6 @@ import { strToU8, zipSync } from 'fflate';
 import { categoriesEn, unitsEn } from '../../fixtures/itemtext';
 
 let server: BackupServerControl;
-let device: FakeDevice;
 beforeAll(async () => {
   server = await startBackupServer();
   config.backupBasePath = server.url + '/' + config.backupSegment + '/api/backup/';
@@ -61,7 +60,7 @@ function setup(data: Record<string, unknown> = {}) {
 beforeEach(() => {
   server.reset();
   resetFileState();
-  device = installFakeDevice();
+  installFakeDevice();
 });
 afterEach(() => {
   vi.useRealTimers();

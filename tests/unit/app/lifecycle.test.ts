@@ -692,3 +692,20 @@ describe('route changes', () => {
     setKit(undefined);
   });
 });
+
+describe('the network coming back', () => {
+  const queued = [{ cmd: 'add', good: { name: 'Tea' } }];
+  it.each([
+    ['a shared list with changes made offline commits', { token: 'tok', id: 'ENABCDEFGHJKLMNPQR', commands: queued }, 1],
+    ['a shared list in step sends nothing', { token: 'tok', id: 'ENABCDEFGHJKLMNPQR' }, 0],
+    ['a list that is not shared sends nothing', { commands: queued }, 0],
+  ])('%s', async (_name, list, commits) => {
+    start({}, [], list);
+    registerDeviceListeners(() => vm as never, deviceHandlers);
+    const commit = vi.fn(async () => 'ok' as const);
+    vm.list!.commit = commit;
+    device.fire('online');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commit.mock.calls).toEqual(Array.from({ length: commits }, () => []));
+  });
+});

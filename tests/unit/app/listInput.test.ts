@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, nextTick, reactive } from 'vue';
 import { context } from '../../../src/model/context';
-import type { List } from '../../../src/model/List';
 import type { Item, Unit } from '../../../src/model/types';
 import type { FakeDevice } from '../../../src/platform/fakeDevice';
 import type { App } from '../../../src/model/App';
@@ -16,7 +15,6 @@ import {
   PASTE_SLICE_MS,
   resetListInputTimers,
   setSliceClock,
-  type FixDuplicateAction,
   type PausedBatch,
 } from '../../../src/app/listInput';
 

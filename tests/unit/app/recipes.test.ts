@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { context } from '../../../src/model/context';
-import type { List } from '../../../src/model/List';
 import type { Item, Recipe } from '../../../src/model/types';
-import { installListInput, resetListInputTimers, type FixDuplicateAction } from '../../../src/app/listInput';
+import { installListInput, resetListInputTimers } from '../../../src/app/listInput';
 import { installRecipes, NEW_RECIPE_ID, type RecipeServices } from '../../../src/app/recipes';
 import type { RuntimeIngredient } from '../../../src/model/recipes';
 import { startShippedLanguage, stopApp } from '../content/shipped';

@@ -28,7 +28,7 @@ beforeEach(() => setTranslationTable(en));
 type Call = [string, ...unknown[]];
 
 /** The operations over a started app, with the kit played by recording fakes. */
-function setup(fx: Fixture, members: Record<string, (...a: unknown[]) => unknown> = {}) {
+function setup(fx: Fixture, members: Record<string, (...a: unknown[]) => unknown> = {}, answer = true) {
   const calls: Call[] = [];
   const state: SharingState = { app: fx.app, list: fx.list, toast: '', newListTitle: '', joinListId: '', joinListToken: '' };
   const refreshes: Array<{ done: boolean }> = [];
@@ -45,6 +45,10 @@ function setup(fx: Fixture, members: Record<string, (...a: unknown[]) => unknown
       }
     },
     showAlert: (text, title) => calls.push(['alert', text, title]),
+    confirm: async (text, title) => {
+      calls.push(['confirm', text, title]);
+      return answer;
+    },
     clearGUI: () => calls.push(['clearGUI']),
     startRefresh: () => {
       const r = { done: false };
@@ -303,12 +307,12 @@ describe('incoming links', () => {
 });
 
 describe('joining', () => {
-  async function joinVia(fx: Fixture, title: string, choose: (s: ReturnType<typeof setup>) => void) {
+  async function joinVia(fx: Fixture, title: string, choose: (s: ReturnType<typeof setup>) => unknown) {
     const token = server.addList(ID);
     server.lists.get(ID)!.items = [{ name: 'apples', count: '2kg', cat: 'FuV' }];
     const s = setup(fx);
     await s.ops.handleURL(`pindlecart://connect#${ID}!${token}!${title ? base64FromText(title) : ''}`);
-    choose(s);
+    await choose(s);
     await settle();
     // The forced sync after selecting, as the list switch schedules it.
     await s.state.list!.sync();
@@ -345,6 +349,61 @@ describe('joining', () => {
     expect(state.list!.title).toBe('Home');
     expect(names(server.state(ID)!.items as [])).toEqual(['apples', 'eggs']);
     expect(names(state.list!.items)).toEqual(['apples', 'eggs']);
+  });
+
+  describe('a link the server does not answer for changes nothing', () => {
+    const SHARED = { ts: 2, title: 'Home', catOrder: ['R'], items: [{ name: 'eggs', cat: 'R' }], id: 'ENOWNLISTABCDEFGH', token: 'own-token' };
+    it.each([
+      ['a list id it does not know', 'unknown', null, 'list_not_found'],
+      ['a wrong token', 'wrong', null, 'list_not_found'],
+      ['no answer at all', 'right', { drop: 'before' as const }, 'no_connection'],
+    ])('%s: %s', async (_name, which, fault, alert) => {
+      for (const target of ['a new list', 'an existing shared list']) {
+        server.reset();
+        const fx = localApp({ lists: [{ ts: 1, title: 'Weekly', catOrder: ['B'], items: [] }, SHARED] });
+        const token = server.addList(ID);
+        const s = setup(fx);
+        const linkId = which === 'unknown' ? 'ENZZZZZZZZZZZZZZZZ' : ID;
+        const linkToken = which === 'wrong' ? 'not-' + token : token;
+        await s.ops.handleURL(`pindlecart://connect#${linkId}!${linkToken}!`);
+        if (fault) server.faults.push(fault);
+        const saves = fx.device.local.getItem('_file_shoppinglist.json');
+        await s.ops.joinList(target === 'a new list' ? undefined : fx.app.lists[1]);
+        expect(s.of('alert')).toEqual([['alert', en[alert], en.list_connect_title]]);
+        expect(fx.app.lists.map((l) => [l.ts, l.id ?? '', l.token ?? ''])).toEqual([
+          [1, '', ''],
+          [2, SHARED.id, SHARED.token],
+        ]);
+        expect(s.of('select')).toEqual([]);
+        expect(fx.device.local.getItem('_file_shoppinglist.json')).toBe(saves);
+        expect(s.of('preloader')).toEqual([
+          ['preloader', true],
+          ['preloader', false],
+        ]);
+      }
+    });
+  });
+
+  it.each([
+    ['no', false, 'ENOWNLISTABCDEFGH'],
+    ['yes', true, ID],
+  ])('into a list that is shared already asks first; answered %s', async (_name, answer, idAfter) => {
+    const fx = localApp({
+      lists: [
+        { ts: 1, title: 'Weekly', catOrder: ['B'], items: [] },
+        { ts: 2, title: 'Home', catOrder: ['R'], items: [], id: 'ENOWNLISTABCDEFGH', token: 'own-token' },
+      ],
+    });
+    const token = server.addList(ID);
+    const s = setup(fx, {}, answer);
+    await s.ops.handleURL(`pindlecart://connect#${ID}!${token}!`);
+    await s.ops.joinList(fx.app.lists[1]);
+    expect(s.of('confirm')).toEqual([['confirm', en.join_shared_confirm.replace('{{listtitle}}', 'Home'), en.list_connect_title]]);
+    expect(s.of('alert')).toEqual([]);
+    const list = String(s.state.list?.ts) === '2' ? s.state.list! : fx.app.lists[1];
+    expect(list.id).toBe(idAfter);
+    // Asked before anything went to the server.
+    expect(server.received.filter((r) => r.method === 'GET')).toHaveLength(answer ? 1 : 0);
   });
 
   it('without a link in hand, joins nothing', async () => {

@@ -30,7 +30,7 @@ function load(rel: string): Json {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new Error(`${rel} is not valid JSON: ${(e as Error).message}`);
+    throw new Error(`${rel} is not valid JSON: ${(e as Error).message}`, { cause: e });
   }
 }
 

@@ -209,7 +209,7 @@ describe('the zip-code search', () => {
     c.getZipcodesAt = (_r, _l, title) => new Promise((resolve) => zipAnswers.set(String(title), resolve));
     c.getCitiesByZipcodeId = async () => ({ result: { cities: [{ title: 'Birkenfeld', latitude: '49.65', longitude: '7.17' }] } });
     const answered: string[] = [];
-    const first = c.getLocatiosAt('10115', 0).then((v) => answered.push('first ' + JSON.stringify(v)));
+    void c.getLocatiosAt('10115', 0).then((v) => answered.push('first ' + JSON.stringify(v)));
     await vi.waitFor(() => expect(zipAnswers.has('10115')).toBe(true));
     const second = c.getLocatiosAt('55767', 0).then((v) => answered.push('second ' + JSON.stringify(v)));
     await vi.waitFor(() => expect(zipAnswers.has('55767')).toBe(true));

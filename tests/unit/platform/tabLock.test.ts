@@ -42,11 +42,11 @@ class FakeLocks implements LockLike {
 class Bus {
   channels: Array<ChannelLike & { cut?: boolean }> = [];
   open(): ChannelLike & { cut?: boolean } {
-    const bus = this;
+    const channels = this.channels;
     const ch: ChannelLike & { cut?: boolean } = {
       onmessage: null,
       postMessage(data) {
-        for (const other of bus.channels) if (other !== ch && !other.cut) queueMicrotask(() => other.onmessage?.({ data }));
+        for (const other of channels) if (other !== ch && !other.cut) queueMicrotask(() => other.onmessage?.({ data }));
       },
     };
     this.channels.push(ch);

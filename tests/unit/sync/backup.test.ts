@@ -75,7 +75,8 @@ describe('the archive', () => {
     for (const l of expected.lists) {
       delete l.commands;
       delete l.fcmToken;
-      l.syncSettings = true;
+      // A shared list sends its settings only when they were pending at the backup.
+      l.syncSettings = l.token ? l.syncSettings : true;
     }
     expect(restored).toEqual(expected);
   });

@@ -1,13 +1,12 @@
 // A shared list must not lose a change, whatever the network does.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { startListServer, type Fault, type ListServerControl } from '../../servers/listServer';
+import { type Fault, type ListServerControl } from '../../servers/listServer';
 import { LIST_ID, changedElsewhere, commitRequests, gate, names, savedState, sharedApp, until, useStandInServer } from './helpers';
 import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
-import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
+import { getLogHistory } from '../../../src/platform/log';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { config } from '../../../src/platform/config';
-import { context } from '../../../src/model/context';
 import type { StateData } from '../../../src/model/types';
 
 const standIn = useStandInServer();
@@ -140,7 +139,9 @@ describe('one commit per list at a time', () => {
   it('a commit asked for while one is in flight waits for it and sends what is queued then', async () => {
     const { list } = sharedApp(server);
     list.addItem({ name: 'a', cat: 'O' });
-    server.faults.push({ delay: 40 });
+    // The first answer waits until the test has seen that nothing else left meanwhile.
+    const held = gate();
+    server.faults.push({ wait: held.wait, at: 'after' });
     const p1 = list.commit();
     list.addItem({ name: 'b', cat: 'O' });
     const p2 = list.sync();
@@ -149,6 +150,7 @@ describe('one commit per list at a time', () => {
     await until(() => commits().length === 1);
     await realDelay(20);
     expect(commits()).toHaveLength(1);
+    held.open();
     await Promise.all([p1, p2, p3]);
     expect(commits()).toHaveLength(2);
     expect(sentCommands(1).map((c) => c.good.name)).toEqual(['b', 'c']);

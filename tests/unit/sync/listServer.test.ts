@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import { startListServer, type ListServerControl } from '../../servers/listServer';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ListServerControl } from '../../servers/listServer';
 import { LIST_ID, changedElsewhere, commitRequests, names, savedState, sharedApp, until, useStandInServer } from './helpers';
-import { handleExit, COMMIT_TIMEOUT_MS, publishList } from '../../../src/sync';
+import { handleExit } from '../../../src/sync';
 import { setDevicePushToken } from '../../../src/sync/pushToken';
 import { bridge } from '../../../src/platform/bridge';
-import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
+import { getLogHistory } from '../../../src/platform/log';
 import { config } from '../../../src/platform/config';
-import { context } from '../../../src/model/context';
 import type { StoredList } from '../../../src/model/types';
 
 const standIn = useStandInServer();

@@ -177,7 +177,7 @@ describe('joining a shared list', () => {
       title: 'Home',
       items: [{ name: 'eggs', cat: 'R' }],
       pickedItems: [{ name: 'milk', cat: 'R', date: '2025-01-01T00:00:00.000Z' }],
-      // Left from an earlier shared life: would hide the server's state and overwrite its title.
+      // Left from an earlier shared life: would hide the server's state.
       remoteVersion: 40,
       remotePickedItemsVersion: 40,
       fcmToken: 'push-of-another-list',
@@ -185,14 +185,15 @@ describe('joining a shared list', () => {
       commands: [{ cmd: 'del', good: { name: 'bread' } }],
     });
     joinServerList(list, id, token);
-    expect([list.remoteVersion, list.remotePickedItemsVersion, list.fcmToken, list.syncSettings]).toEqual([undefined, undefined, undefined, false]);
+    // The title edited and never sent is still pending: it goes with the first commit.
+    expect([list.remoteVersion, list.remotePickedItemsVersion, list.fcmToken, list.syncSettings]).toEqual([undefined, undefined, undefined, true]);
     await list.sync();
     const body = commits()[0].body as Record<string, unknown>;
-    expect('title' in body).toBe(false);
+    expect(body.title).toBe('Home');
     expect(names(server.state(id)!.items as [])).toEqual(['bread', 'eggs']);
     expect(names(list.items)).toEqual(['bread', 'eggs']);
     expect(Object.keys(server.state(id)!.pickedItems as object)).toEqual(['milk']);
-    expect(list.title).toBe('Weekly');
+    expect([server.state(id)!.title, list.title, list.syncSettings]).toEqual(['Home', 'Home', false]);
   });
 
   it('a new empty list only reads', async () => {
