@@ -11,6 +11,7 @@ export const LATER_MODULES = [
   'src/app/offers.ts',
   'src/app/offersView.ts',
   'src/app/components/BrochureViewer.vue',
+  'src/app/pageZoom.ts',
   'src/app/recipes.ts',
   'src/app/recipesView.ts',
   'src/model/recipes.ts',

@@ -257,9 +257,14 @@ export function createListOperations(state: ListsState, services: ListsServices)
       }
       if (edit.tmp) delete edit.tmp.new;
       if (orig) {
-        orig.title = cappedTitle(edit.title);
+        const title = cappedTitle(edit.title);
+        // A shared list sends its title and price options only when they
+        // changed: sent unchanged, they would undo a partner's newer ones.
+        const sharedChanged =
+          title !== orig.title || !!options.prices !== !!orig.options?.prices || !!options.pricesPerUnit !== !!orig.options?.pricesPerUnit;
+        orig.title = title;
         orig.options = options;
-        orig.syncSettings = true;
+        if (sharedChanged || !orig.token) orig.syncSettings = true;
       }
       void state.app.save();
       applyListTheme(orig);

@@ -152,7 +152,10 @@ function contrastFaults(scopeSelector: string): Fault[] {
     }
     for (const input of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([type=radio]), textarea')) {
       const rect = input.getBoundingClientRect();
-      if (input.value && inView(rect)) check(input, rect, getComputedStyle(input).color, input.value, 4.5);
+      if (!inView(rect)) continue;
+      if (input.value) check(input, rect, getComputedStyle(input).color, input.value, 4.5);
+      // A placeholder names what goes into the field: it is text like any other.
+      else if (input.placeholder) check(input, rect, getComputedStyle(input, '::placeholder').color, input.placeholder, 4.5);
     }
     // Category bullets and swatches wear the colours the user chooses.
     for (const svg of scope.querySelectorAll('svg')) {

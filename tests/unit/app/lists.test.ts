@@ -239,6 +239,29 @@ describe('the list editor', () => {
   });
 
   it.each([
+    ['the colour only', { color: 3 }, undefined, undefined],
+    ['the title', {}, 'Party', true],
+    ['the prices', { prices: true }, undefined, true],
+    ['the prices per unit', { pricesPerUnit: true }, undefined, true],
+  ])('a shared list marks its settings for the next commit when %s changed', async (_, options, title, marked) => {
+    const f = listsFixture({ settings: { lang: 'en' }, lists: [sharedList(1)] });
+    f.ops.setEditList();
+    Object.assign(f.state.editList!.options, options);
+    if (title) f.ops.setEditListTitle(title);
+    await f.ops.saveEditList();
+    expect(f.state.list!.syncSettings).toBe(marked);
+    expect(f.saved().lists[0].syncSettings).toBe(marked);
+  });
+
+  it('a shared list with settings still to send keeps them marked when only its colour changes', async () => {
+    const f = listsFixture({ settings: { lang: 'en' }, lists: [{ ...sharedList(1), syncSettings: true }] });
+    f.ops.setEditList();
+    f.ops.setEditListColor(2);
+    await f.ops.saveEditList();
+    expect(f.state.list!.syncSettings).toBe(true);
+  });
+
+  it.each([
     [true, true],
     [false, false],
   ])('notifications that can be switched on: %s, saved as %s', async (granted, kept) => {
