@@ -49,6 +49,16 @@ async function addGoods(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.page-current .list-sheet .row-count').count()).toBe(GOODS.length);
   // Rows slide into their sorted places: measure once they stand.
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
+  // Rows out of view are laid out at an estimated height until drawn once: draw them all.
+  await page.$eval('.view-main .page-current .page-content', async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
+      el.scrollTop = top;
+      await frame();
+    }
+    el.scrollTop = 0;
+    await frame();
+  });
 }
 
 /** The last row's count field, scrolled until its bottom is 10 px above the window's, where the keyboard will cover it. */
@@ -112,6 +122,21 @@ describe('the keyboard on iOS', () => {
     await page.$eval(content, (el) => ((el as HTMLElement).style.marginTop = '40px'));
     await page.focus('.page-current .history-rows [data-item="Apples"] .row-count');
     await page.$eval('.page-current .history-rows [data-item="Apples"] .row-count', (el) => (el as HTMLInputElement).blur());
+    expect(await page.$eval(content, (el) => (el as HTMLElement).style.marginTop)).toBe('');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a count field of the already-on-list dialog that loses the focus takes back the page offset', async () => {
+    const { page, context, pageErrors } = await openPhone('platform=iOS');
+    await addItem(page, '2 Apples');
+    await addItem(page, '3 Apples');
+    const field = '[data-dialog="duplicate"] .shell-dialog-rows .row-count';
+    await page.waitForSelector(field);
+    const content = '.view-main .page-current .page-content';
+    await page.$eval(content, (el) => ((el as HTMLElement).style.marginTop = '40px'));
+    await page.focus(field);
+    await page.$eval(field, (el) => (el as HTMLInputElement).blur());
     expect(await page.$eval(content, (el) => (el as HTMLElement).style.marginTop)).toBe('');
     expect(pageErrors).toEqual([]);
     await context.close();
