@@ -1,14 +1,20 @@
-// The built app in headless chromium (390x844) with a large state (20 lists
-// of 500 items, 500 favourites each) as its state file, at CPU 1x and 4x
-// slowdown: cold start to the first row, add an item, switch lists, clear the
-// input, paste 100 lines. Medians, printed beside their targets; then the
-// initial JS and CSS, gzipped, from the build.
+// The built app in headless chromium (390x844, touch) at CPU 1x and 4x
+// slowdown, driven as a person does: taps on the panel's lists, the menu's
+// paste, a row's check box and the input's clear button, keys into the input.
+// States: the large one (20 lists of 500 items, 500 favourites each), the
+// same with a first list of 5,000 items, and with 20,000 favourites on it.
+// Each figure is the median and the 90th percentile of its runs, from the
+// input event's own time stamp to the frame that shows the result, and the
+// longest task of the main thread during the action (long tasks are those of
+// 50 ms or more: "< 50" says there was none). Then the frames drawn per
+// second while idle, and the initial JS and CSS, gzipped, from the build.
 //   npx tsx bench/browser.bench.ts        (BENCH_RUNS=5 for a quick look)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startStaticServer } from '../tests/servers/static';
 import { median } from './util';
 
@@ -16,25 +22,31 @@ const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, '.tmp/bench-dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 20;
 const STATE_KEY = '_file_shoppinglist.json';
+const FIRST_TS = 1700000000000;
 const CATS = ['FuV', 'Ca', 'SuD', 'I', 'D', 'B', 'S', 'CuT', 'C', 'P', 'Cu', 'MuF', 'Fish', 'F', 'R', 'Sn', 'DuH', 'DIY', 'O'];
 
 function say(line: string): void {
   process.stdout.write(line + '\n');
 }
 
-function largeState(): string {
+/** The large state; the first list may hold more items or favourites. */
+function makeState(firstItems = 500, firstFavourites = 500): string {
   const goods = (JSON.parse(readFileSync(resolve(root, 'res/assets/goods_en.json'), 'utf8')) as Array<[string, string]>).map((g) => g[1]);
   const name = (l: number, i: number) => `${goods[(i * 7 + l) % goods.length]} ${l}-${i}`;
-  const lists = Array.from({ length: 20 }, (_, l) => ({
-    ts: 1700000000000 + l,
-    title: 'List ' + (l + 1),
-    options: { prices: false },
-    catOrder: CATS,
-    items: Array.from({ length: 500 }, (_, i) => ({ name: name(l, i), cat: CATS[i % CATS.length], count: i % 3 ? '' : String(1 + (i % 4)) })),
-    pickedItems: [],
-    favourites: Array.from({ length: 500 }, (_, i) => ({ name: name(l, i + 500), cat: CATS[i % CATS.length], prio: 1 + (i % 9) })),
-    commands: [],
-  }));
+  const lists = Array.from({ length: 20 }, (_, l) => {
+    const items = l === 0 ? firstItems : 500;
+    const favs = l === 0 ? firstFavourites : 500;
+    return {
+      ts: FIRST_TS + l,
+      title: 'List ' + (l + 1),
+      options: { prices: false },
+      catOrder: CATS,
+      items: Array.from({ length: items }, (_, i) => ({ name: name(l, i), cat: CATS[i % CATS.length], count: i % 3 ? '' : String(1 + (i % 4)) })),
+      pickedItems: [],
+      favourites: Array.from({ length: favs }, (_, i) => ({ name: name(l, i + items), cat: CATS[i % CATS.length], prio: 1 + (i % 9) })),
+      commands: [],
+    };
+  });
   return JSON.stringify({ version: '130201', settings: { lang: 'en' }, lists, selectedListTS: lists[0].ts, recipes: [] });
 }
 
@@ -44,9 +56,18 @@ function chromiumPath(): string {
   return r.stdout.trim() || '/usr/bin/chromium';
 }
 
+type Probe = {
+  __firstRow?: number;
+  __tasks: Array<{ start: number; end: number }>;
+  __pending?: Promise<number>;
+  __arm(kind: string, selector: string, trigger: string): void;
+  __longestSince(t0: number): number;
+  __lastInput: number;
+};
+
 // In the page before any of the app's script: the time of the first frame
-// that shows a list row, and a helper that waits for a condition and then for
-// the frame that shows it.
+// that shows a list row, the long tasks, and waits armed for the next input
+// event that end at the frame that shows their condition.
 function probe(): void {
   const w = window as unknown as Record<string, unknown>;
   const seen = () => !!document.querySelector('.item-row');
@@ -55,7 +76,13 @@ function probe(): void {
     obs.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__firstRow = performance.now()), 0));
   }).observe(document, { childList: true, subtree: true });
-  w.__until = (test: () => boolean, t0: number) =>
+  const tasks: Array<{ start: number; end: number }> = [];
+  w.__tasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  w.__longestSince = (t0: number) => Math.max(0, ...tasks.filter((t) => t.end > t0).map((t) => t.end - t.start));
+  const until = (test: () => boolean, t0: number) =>
     new Promise<number>((done) => {
       const check = () => {
         if (!test()) return false;
@@ -66,28 +93,25 @@ function probe(): void {
       const obs = new MutationObserver(() => {
         if (check()) obs.disconnect();
       });
-      obs.observe(document.body, { childList: true, subtree: true, attributes: true });
+      obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
     });
-  // Arms a wait that starts at the next key press: its promise is kept for the caller.
-  w.__arm = (selector: string, shown: boolean) => {
+  const tests: Record<string, (selector: string) => boolean> = {
+    present: (s) => !!document.querySelector(s),
+    shown: (s) => !!(document.querySelector(s) as HTMLElement | null)?.checkVisibility(),
+    // The side panel has closed: no panel in, none closing.
+    panelClosed: () => !document.querySelector('.panel-left.panel-in') && !document.querySelector('.with-panel, .with-panel-closing'),
+    // The input shows the text and the page has taken it.
+    typed: (s) => (document.querySelector('input[name=item]') as HTMLInputElement | null)?.value === s && !!document.querySelector('.input-panel'),
+  };
+  w.__lastInput = 0;
+  for (const type of ['touchstart', 'keydown', 'pointerdown'])
+    window.addEventListener(type, (e) => (w.__lastInput = e.timeStamp), { capture: true });
+  // Arms a wait that starts at the next input event of `trigger`; its promise is kept for the caller.
+  w.__arm = (kind: string, selector: string, trigger: string) => {
     w.__pending = new Promise<number>((done) => {
-      window.addEventListener(
-        'keydown',
-        (e) => {
-          const test = () => {
-            const el = document.querySelector(selector) as HTMLElement | null;
-            return !!el && (!shown || el.checkVisibility());
-          };
-          done((w.__until as (t: () => boolean, t0: number) => Promise<number>)(test, e.timeStamp));
-        },
-        { once: true, capture: true },
-      );
+      window.addEventListener(trigger, (e) => done(until(() => tests[kind](selector), e.timeStamp)), { once: true, capture: true });
     });
   };
-  w.__events = [] as number[];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) (w.__events as number[]).push(e.duration);
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
 interface Setup {
@@ -97,7 +121,13 @@ interface Setup {
   rate: number;
 }
 
-async function open(s: Setup, withState = true): Promise<{ page: Page; close: () => Promise<void> }> {
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+async function open(s: Setup, withState = true): Promise<Opened> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(s.url).origin });
   if (withState) await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [STATE_KEY, s.state] as const);
@@ -109,16 +139,62 @@ async function open(s: Setup, withState = true): Promise<{ page: Page; close: ()
   page.on('pageerror', (e) => say('page error: ' + String(e)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.rate });
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
 
-async function coldStart(s: Setup): Promise<number> {
+const NO_ANSWER = 30000;
+
+async function arm(page: Page, kind: string, selector: string, trigger = 'touchstart'): Promise<void> {
+  await page.evaluate(([k, s, t]) => (window as unknown as Probe).__arm(k, s, t), [kind, selector, trigger] as const);
+}
+
+async function pending(page: Page): Promise<number> {
+  return page.evaluate((ms) => Promise.race([(window as unknown as Probe).__pending!, new Promise<number>((r) => setTimeout(() => r(NaN), ms))]), NO_ANSWER);
+}
+
+async function lastInput(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as Probe).__lastInput);
+}
+
+async function longestSince(page: Page, t0: number): Promise<number> {
+  return page.evaluate((t) => (window as unknown as Probe).__longestSince(t), t0);
+}
+
+async function settle(page: Page): Promise<void> {
+  // Lets start-up work and throttled saves finish between measurements (and long tasks be reported).
+  await page.waitForTimeout(400);
+}
+
+function progress(what: string): void {
+  if (process.env.BENCH_DEBUG) say('.. ' + what);
+}
+
+/** One figure: the times of its runs and the longest task of each. */
+class Figure {
+  readonly times: number[] = [];
+  readonly tasks: number[] = [];
+  constructor(
+    readonly label: string,
+    readonly target: string,
+  ) {}
+}
+
+/** Cold start to the first row; then a key typed as soon as the row is there, to the frame that shows it taken. */
+async function coldStart(s: Setup, start: Figure, key: Figure): Promise<void> {
   const { page, close } = await open(s, true);
   await page.goto(s.url);
-  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, undefined, { timeout: 60000 });
-  const t = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+  await page.waitForSelector('.item-row', { timeout: 60000 });
+  await page.focus('input[name=item]');
+  await arm(page, 'typed', 'm', 'keydown');
+  await page.keyboard.press('m');
+  key.times.push(await pending(page));
+  const t0 = await lastInput(page);
+  await page.waitForFunction(() => (window as unknown as Probe).__firstRow !== undefined, undefined, { timeout: 60000 });
+  start.times.push(await page.evaluate(() => (window as unknown as Probe).__firstRow!));
+  await settle(page);
+  key.tasks.push(await longestSince(page, t0));
+  start.tasks.push(await longestSince(page, 0));
   await close();
-  return t;
 }
 
 async function emptyStart(s: Setup): Promise<number> {
@@ -130,76 +206,121 @@ async function emptyStart(s: Setup): Promise<number> {
   return t;
 }
 
-async function settle(page: Page): Promise<void> {
-  // Lets start-up work and throttled saves finish between measurements.
-  await page.waitForTimeout(400);
+/** Frames the page draws per second, 6 s after the first row (the start's last timers have run by then). */
+async function idleFrames(s: Setup): Promise<{ fps: number; animations: number }> {
+  const { page, cdp, close } = await open(s, true);
+  await page.goto(s.url);
+  await page.waitForSelector('.item-row', { timeout: 60000 });
+  await page.waitForTimeout(6000);
+  const events: Array<{ name: string; ph: string }> = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as Array<{ name: string; ph: string }>)));
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  const seconds = 2;
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline.frame', 'cc', 'viz'] } });
+  await page.waitForTimeout(seconds * 1000);
+  await cdp.send('Tracing.end');
+  await complete;
+  // Every frame the compositor begins has one such reporter span.
+  const frames = events.filter((e) => e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X')).length;
+  const animations = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  await close();
+  return { fps: frames / seconds, animations };
 }
 
-function progress(what: string): void {
-  if (process.env.BENCH_DEBUG) say('.. ' + what);
+/** Runs one action: arms its wait, acts, keeps its time and its longest task. */
+async function measure(page: Page, f: Figure, kind: string, selector: string, act: () => Promise<unknown>, trigger = 'touchstart'): Promise<void> {
+  await arm(page, kind, selector, trigger);
+  await act();
+  f.times.push(await pending(page));
+  const t0 = await lastInput(page);
+  await settle(page);
+  f.tasks.push(await longestSince(page, t0));
 }
 
-async function interactions(s: Setup) {
+async function openPanel(page: Page): Promise<void> {
+  await page.locator('.page-current .menu-link').tap();
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('.panel-left.panel-in');
+    return !!panel && !document.querySelector('.with-panel-closing') && panel.getAnimations({ subtree: true }).length === 0 && !!panel.querySelector('.panel-list-row');
+  });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.page-current .list-menu-link').tap();
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('.popover.list-menu.modal-in');
+    return !!menu && menu.getAnimations({ subtree: true }).length === 0 && !!menu.querySelector('[data-menu=paste]');
+  });
+}
+
+async function interactions(s: Setup, f: Record<string, Figure>): Promise<void> {
   const { page, close } = await open(s);
   await page.goto(s.url);
   await page.waitForSelector('.item-row', { timeout: 60000 });
   await settle(page);
   const input = page.locator('input[name=item]');
-  const add: number[] = [];
-  const addEvent: number[] = [];
-  const clear: number[] = [];
-  const sw: number[] = [];
-  const paste: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const name = `Benchmark thing ${String.fromCharCode(97 + (r % 26))}${String.fromCharCode(97 + Math.floor(r / 26))}`;
     await input.fill(name);
     await settle(page);
-    await page.evaluate(() => ((window as unknown as { __events: number[] }).__events.length = 0));
-    await page.evaluate((n) => (window as unknown as { __arm(sel: string, shown: boolean): void }).__arm(`.item-row[data-item="${CSS.escape(n)}"]`, false), name);
-    await input.press('Enter');
-    add.push(await page.evaluate(() => Promise.race([(window as unknown as { __pending: Promise<number> }).__pending, new Promise<number>((r) => setTimeout(() => r(NaN), 30000))])));
-    await settle(page);
-    addEvent.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __events: number[] }).__events)));
+    await measure(page, f.add, 'present', `.item-row[data-item="${name}"]`, () => input.press('Enter'), 'keydown');
   }
   progress('add done');
+  await checkAndClear(page, f.check, f.clear);
   for (let r = 0; r < RUNS; r++) {
-    await input.fill('zz');
-    await page.waitForFunction(() => [...document.querySelectorAll('.cat-group .item-row')].every((e) => !e.checkVisibility()));
+    const ts = FIRST_TS + 1 + (r % 19);
+    await openPanel(page);
+    const row = page.locator('.panel-list-row').nth(ts - FIRST_TS);
+    await arm(page, 'present', `[data-page-list="${ts}"] .item-row`);
+    await row.tap();
+    f.sw.times.push(await pending(page));
+    const t0 = await lastInput(page);
+    // The same tap, to the frame after the panel has closed.
+    await page.waitForFunction(() => !document.querySelector('.panel-left.panel-in') && !document.querySelector('.with-panel, .with-panel-closing'));
+    f.panel.times.push(await page.evaluate((t) => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now() - t), 0))), t0));
     await settle(page);
-    await input.press('Control+A');
-    await page.evaluate(() => (window as unknown as { __arm(sel: string, shown: boolean): void }).__arm('.page-current .cat-group .item-row', true));
-    await input.press('Backspace');
-    clear.push(await page.evaluate(() => Promise.race([(window as unknown as { __pending: Promise<number> }).__pending, new Promise<number>((r) => setTimeout(() => r(NaN), 30000))])));
-  }
-  progress('clear done');
-  for (let r = 0; r < RUNS; r++) {
-    const ts = 1700000000000 + 1 + (r % 19);
-    await settle(page);
-    sw.push(
-      await page.evaluate((target) => {
-        const w = window as unknown as { __until(t: () => boolean, t0: number): Promise<number>; vm: { selectList(ts: number): void } };
-        const t0 = performance.now();
-        w.vm.selectList(target);
-        return w.__until(() => !!document.querySelector(`[data-page-list="${target}"] .item-row`), t0);
-      }, ts),
-    );
+    f.sw.tasks.push(await longestSince(page, t0));
   }
   progress('switch done');
   for (let r = 0; r < RUNS; r++) {
     await settle(page);
     const text = Array.from({ length: 100 }, (_, i) => `${1 + (i % 3)} Pasted thing ${r}x${i}`).join('\n');
     await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-    paste.push(
-      await page.evaluate((last) => {
-        const w = window as unknown as { __until(t: () => boolean, t0: number): Promise<number>; vm: { pasteItems(): Promise<void> } };
-        const t0 = performance.now();
-        void w.vm.pasteItems();
-        return w.__until(() => !!document.querySelector(`.item-row[data-item="${CSS.escape(last)}"]`), t0);
-      }, `Pasted thing ${r}x99`),
-    );
+    await openMenu(page);
+    await measure(page, f.paste, 'present', `.item-row[data-item="Pasted thing ${r}x99"]`, () => page.locator('.popover.list-menu [data-menu=paste]').tap());
   }
   await close();
-  return { add, addEvent, clear, sw, paste };
+}
+
+/** Check-off ticks and clears of the input by the clear button, on the page's current list. */
+async function checkAndClear(page: Page, check: Figure, clear: Figure): Promise<void> {
+  const input = page.locator('input[name=item]');
+  for (let r = 0; r < RUNS; r++) {
+    await settle(page);
+    // The first row whose check box is not ticked yet (a ticked one is on its way out).
+    const box = page.locator('.page-current .cat-group .item-row:not(.ghost) .row-check:not(.ticked)').first();
+    const name = await box.evaluate((el) => el.closest('.item-row')!.getAttribute('data-item')!);
+    await measure(page, check, 'present', `.item-row[data-item="${name.replace(/"/g, '\\"')}"] .row-check.ticked`, () => box.tap());
+  }
+  progress('check done');
+  for (let r = 0; r < RUNS; r++) {
+    await input.fill('zz');
+    await page.waitForFunction(() => [...document.querySelectorAll('.page-current .cat-group .item-row')].every((e) => !e.checkVisibility()));
+    await settle(page);
+    await measure(page, clear, 'shown', '.page-current .cat-group .item-row', () => page.locator('.page-current .list-input-clear').tap());
+  }
+  progress('clear done');
+}
+
+async function bigList(s: Setup, check: Figure, clear: Figure): Promise<void> {
+  const { page, close } = await open(s);
+  await page.goto(s.url);
+  await page.waitForSelector('.item-row', { timeout: 60000 });
+  // Every row of the 5,000 drawn before the first tap.
+  await page.waitForFunction((n) => document.querySelectorAll('.page-current .cat-group .item-row').length >= n, 5000, { timeout: 0 });
+  await settle(page);
+  await checkAndClear(page, check, clear);
+  await close();
 }
 
 function initialSizes(): { js: number; css: number } {
@@ -212,37 +333,66 @@ function initialSizes(): { js: number; css: number } {
   return { js: [...files].reduce((a, f) => a + gz(f), 0), css: css.reduce((a, f) => a + gz(f), 0) };
 }
 
-function row(label: string, values: number[], target: string, unit = 'ms'): void {
-  const m = median(values.filter((v) => Number.isFinite(v)));
-  say(`${label.padEnd(48)} ${m.toFixed(0).padStart(7)} ${unit}   [target ${target}]`);
+function p90(values: number[]): number {
+  const s = values.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.9) - 1)];
+}
+
+function print(f: Figure): void {
+  const v = f.times.filter((x) => Number.isFinite(x));
+  const lost = f.times.length - v.length;
+  const longest = f.tasks.length ? Math.max(...f.tasks) : undefined;
+  const task = longest === undefined ? '' : longest < 50 ? '< 50' : longest.toFixed(0);
+  say(
+    `${f.label.padEnd(50)} ${median(v).toFixed(0).padStart(6)} ${p90(v).toFixed(0).padStart(6)} ${task.padStart(8)}   ${f.target}` +
+      (lost ? `   (${lost} runs without an answer)` : ''),
+  );
 }
 
 execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out], { cwd: root, stdio: 'inherit' });
 const server = await startStaticServer(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-const state = largeState();
-say(`large state: ${(state.length / 1024).toFixed(0)} KiB, medians of ${RUNS} runs`);
+const large = makeState();
+const big = makeState(5000, 500);
+const favs = makeState(500, 20000);
+const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
+say(`large state: ${(large.length / 1024).toFixed(0)} KiB; ${RUNS} runs each; load average ${load()}`);
 const targets: Record<number, Record<string, string>> = {
-  1: { start: '< 350 ms', add: '< 50 ms', sw: '< 100 ms', clear: '< 50 ms', paste: '< 300 ms' },
-  4: { start: '< 1,200 ms', add: '< 150 ms', sw: '< 300 ms', clear: '< 150 ms', paste: '< 300 ms (1x)' },
+  1: { start: '< 350', key: '< 50', add: '< 50', sw: '< 100 (p90)', panel: '-', clear: '< 50', paste: '< 300, task < 50', check: '< 50', bigClear: '< 50' },
+  4: { start: '< 1,200', key: '< 150', add: '< 150', sw: '< 300 (p90)', panel: '-', clear: '< 150', paste: 'task < 100', check: '< 100', bigClear: '< 150' },
 };
 try {
   for (const rate of [1, 4]) {
-    const s: Setup = { browser, url: server.url, state, rate };
-    say(`\n-- CPU ${rate}x`);
-    const starts: number[] = [];
-    const empties: number[] = [];
-    for (let r = 0; r < RUNS; r++) starts.push(await coldStart(s));
+    const t = targets[rate];
+    const s: Setup = { browser, url: server.url, state: large, rate };
+    const f = {
+      start: new Figure('cold start to the first row', t.start),
+      key: new Figure('first key after the first row, drawn', t.key),
+      favStart: new Figure('cold start to the first row, 20,000 favourites', t.start),
+      favKey: new Figure('first key after the first row, 20,000 favourites', t.key),
+      add: new Figure('add an item (Enter to row drawn)', t.add),
+      check: new Figure('check-off tick (tap to tick drawn)', t.check),
+      clear: new Figure('clear the input by tap (500 rows drawn)', t.clear),
+      sw: new Figure('switch lists by tap in the panel', t.sw),
+      panel: new Figure('  the same tap to the panel closed', t.panel),
+      paste: new Figure("paste 100 lines by the menu's tap", t.paste),
+      bigCheck: new Figure('check-off tick, 5,000-item list', t.check),
+      bigClear: new Figure('clear the input by tap, 5,000-item list', t.bigClear),
+    };
+    say(`\n-- CPU ${rate}x                                             median    p90  longest task   target (ms)`);
+    for (let r = 0; r < RUNS; r++) await coldStart(s, f.start, f.key);
+    for (let r = 0; r < RUNS; r++) await coldStart({ ...s, state: favs }, f.favStart, f.favKey);
     progress('cold starts done');
+    const empties: number[] = [];
     for (let r = 0; r < Math.min(RUNS, 10); r++) empties.push(await emptyStart(s));
-    row('cold start to the first row', starts, targets[rate].start);
-    row('cold start, empty state, to the list page', empties, '-');
-    const m = await interactions(s);
-    row('add an item (Enter to row drawn)', m.add, targets[rate].add);
-    row('add an item (Event Timing duration)', m.addEvent, targets[rate].add);
-    row('switch lists (call to rows drawn)', m.sw, targets[rate].sw);
-    row('clear the input (key to 500 rows drawn)', m.clear, targets[rate].clear);
-    row('paste 100 lines through the screen', m.paste, targets[rate].paste);
+    await interactions(s, f);
+    await bigList({ ...s, state: big }, f.bigCheck, f.bigClear);
+    for (const x of [f.start, f.key, f.favStart, f.favKey]) print(x);
+    say(`${'cold start, empty state, to the list page'.padEnd(50)} ${median(empties).toFixed(0).padStart(6)} ${p90(empties).toFixed(0).padStart(6)}`);
+    for (const x of [f.add, f.check, f.clear, f.sw, f.panel, f.paste, f.bigCheck, f.bigClear]) print(x);
+    const idle = await idleFrames(s);
+    say(`${'frames drawn per second while idle'.padEnd(50)} ${idle.fps.toFixed(0).padStart(6)}   (running animations: ${idle.animations})   target 0`);
+    say(`load average ${load()}`);
   }
 } finally {
   await browser.close();

@@ -17,11 +17,13 @@ import { iconNames } from './iconLookup';
 import { setIconPaths } from './icons';
 import { publishRootState, type RootState } from './vm';
 import Shell from './Shell.vue';
+import { fastKitIs } from './kitDom';
 
 // Dialogs, toasts, action sheets, sorting, pull to refresh and the floating
 // buttons load later (kitModules.ts).
 Framework7.use([Popover, Panel, Preloader]);
 Framework7.use(Framework7Vue);
+fastKitIs();
 
 export function kitParams(app: App): Record<string, unknown> {
   const t = (key: string) => instant(key) ?? key;

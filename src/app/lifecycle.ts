@@ -16,7 +16,7 @@ import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
 import { closeTopLayer } from './layers';
 import { withKitModule } from './kitModules';
-import type { PausedBatch } from './listInput';
+import { finishSlicedAdds, type PausedBatch } from './listInput';
 import { promiseAppReady, shellState } from './ready';
 import { handleSelectShortcut, type RootLike } from './startup';
 import { clearNotifications } from '../platform/push';
@@ -205,6 +205,8 @@ function settings(vm: LifeVm): Record<string, unknown> {
  * item it asks about.
  */
 export function settlePausedBatch(vm: LifeVm): boolean {
+  // A paste still adding in slices adds the rest now; it may stop at the dialog too.
+  finishSlicedAdds();
   const action = vm.fixDuplicateAction;
   const batch = action?.next as PausedBatch | undefined;
   if (!action || !batch || batch.cmd !== 'addItems') return false;

@@ -6,7 +6,7 @@ import { computed, nextTick, toRaw, watch } from 'vue';
 import { trigger, TriggerOpTypes } from '@vue/reactivity';
 import type { App } from '../model/App';
 import { List } from '../model/List';
-import { batchOf, runBatch } from '../model/batch';
+import { Batch, batchOf, runBatch, runBatchPart } from '../model/batch';
 import { getEstimatedCountSums } from '../model/counts';
 import { indexOfItem, parseTypedItem, typedAmount } from '../model/itemText';
 import { isMeasureCount } from '../model/measureUnits';
@@ -100,7 +100,37 @@ let restorePending = false;
 // browser scrolls the field into view before the first letter arrives.
 let focusScrollPos: number | undefined;
 
+/** A paste adds its lines in slices of about this much work, drawn one by one. */
+export const PASTE_SLICE_MS = 12;
+
+export interface SliceClock {
+  now(): number;
+  later(fn: () => void): ReturnType<typeof setTimeout>;
+  cancel(timer: ReturnType<typeof setTimeout> | undefined): void;
+}
+
+const browserSliceClock: SliceClock = {
+  now: () => performance.now(),
+  later: (fn) => setTimeout(fn, 0),
+  cancel: (timer) => clearTimeout(timer),
+};
+let sliceClock = browserSliceClock;
+// The adds still going on in slices, each with what finishes it at once.
+const slicesRunning = new Set<() => void>();
+
+/** Tests put their own clock in place; without an argument the browser's comes back. */
+export function setSliceClock(clock?: SliceClock): void {
+  sliceClock = clock ?? browserSliceClock;
+}
+
+/** Adds the rest of every paste still going on in slices, now. */
+export function finishSlicedAdds(): void {
+  for (const finish of [...slicesRunning]) finish();
+}
+
 export function resetListInputTimers(): void {
+  slicesRunning.clear();
+  sliceClock = browserSliceClock;
   if (detectCatTMO) clearTimeout(detectCatTMO);
   detectCatTMO = undefined;
   oldScrollPos = undefined;
@@ -383,8 +413,8 @@ export function createListInput(state: ListInputState) {
    * Runs many adds as one batch on the raw list (no proxy per add, one
    * save), then lets the screen see the changed arrays once.
    */
-  function inBatch(view: List, work: (list: List) => void): void {
-    runBatch(view, work, save);
+  function inBatch(view: List, work: (list: List) => void, run: (work: (list: List) => void) => void = (w) => runBatch(view, w, save)): void {
+    run(work);
     const raw = toRaw(view);
     for (const key of ['items', 'pickedItems', 'favourites', 'commands', 'catOrder'] as const) {
       const changed = raw[key] as unknown[];
@@ -395,26 +425,58 @@ export function createListInput(state: ListInputState) {
     announce(listArrays(raw));
   }
 
-  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false): void {
+  /**
+   * Adds the items as one batch. In slices, the adds run a slice at a time
+   * (about PASTE_SLICE_MS of work each, at least one item), and the screen
+   * draws each slice before the next: the items, their order and the one save
+   * at the end are those of a single run.
+   */
+  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false, inSlices = false): void {
     const view = state.list;
     if (!view) return;
-    inBatch(view, (list) => {
-      for (let i = 0; i < items.length; i++) {
-        const item = items[i];
-        // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
-        if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
-        const before = state.fixDuplicateAction;
-        addItem(item, options, list);
-        const action = state.fixDuplicateAction;
-        if (action && action !== before) {
-          const rest = items.slice(i + 1);
-          if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list: view } satisfies PausedBatch;
+    const batch = new Batch(toRaw(view));
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = (whole: boolean): void => {
+      const started = sliceClock.now();
+      const first = next;
+      let paused = false;
+      inBatch(
+        view,
+        (list) => {
+          while (next < items.length) {
+            if (!whole && next > first && sliceClock.now() - started >= PASTE_SLICE_MS) break;
+            const item = items[next++];
+            // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
+            if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
+            const before = state.fixDuplicateAction;
+            addItem(item, options, list);
+            const action = state.fixDuplicateAction;
+            if (action && action !== before) {
+              const rest = items.slice(next);
+              if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list: view } satisfies PausedBatch;
+              paused = true;
+              break;
+            }
+          }
           list.sort();
-          return;
-        }
+        },
+        (work) => runBatchPart(batch, work),
+      );
+      if (!paused && next < items.length) {
+        timer = sliceClock.later(() => slice(false));
+        return;
       }
-      list.sort();
-    });
+      slicesRunning.delete(finish);
+      if (batch.saveWanted) save();
+    };
+    // A hand-over or an exit adds what is left at once.
+    const finish = (): void => {
+      sliceClock.cancel(timer);
+      slice(true);
+    };
+    if (inSlices) slicesRunning.add(finish);
+    slice(!inSlices);
   }
 
   /** Goes on with a paused batch; a batch is never dropped with its dialog. */
@@ -555,7 +617,7 @@ export function createListInput(state: ListInputState) {
   /** The one road for pasted text, from the menu or into the input: one item per line. */
   function addPastedText(text: string | undefined | null): void {
     const { items, leftOut } = readPastedText(text);
-    if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false });
+    if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false }, false, true);
     if (leftOut) {
       log('paste: lines left out ' + leftOut);
       bridge

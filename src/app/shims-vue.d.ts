@@ -17,3 +17,8 @@ declare module 'framework7-vue/shared/plugin.js' {
 }
 
 declare module 'virtual:kit-colours.css';
+
+declare module 'framework7/shared/dom7.js' {
+  const $: { fn: Record<string, unknown> } & ((selector: unknown) => unknown);
+  export default $;
+}

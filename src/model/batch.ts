@@ -251,6 +251,19 @@ export class Batch {
     this.saveWanted = true;
   }
 
+  /**
+   * The batch goes on after other code ran in between, unreported: the maps of
+   * the list's own arrays are built again when next asked. The catalogue's
+   * index, the costly one, is kept while the catalogue is the same array of
+   * the same length (it only changes in place through a batch).
+   */
+  resumed(): void {
+    this.itemsAt = undefined;
+    this.favouritesAt = undefined;
+    this.pending = undefined;
+    this.pendingOf = undefined;
+  }
+
   queued(command: Command): void {
     if (this.pending && this.pendingOf === this.list.commands) for (const k of commandKeys(command)) this.pending.add(k);
   }
@@ -281,5 +294,21 @@ export function runBatch<T>(list: List, work: (raw: List) => T, save: () => void
   } finally {
     active = undefined;
     if (batch.saveWanted) save();
+  }
+}
+
+/**
+ * Runs `work` as a part of a batch that the caller keeps across several
+ * tasks (a long paste in slices); the caller saves once at its end, when
+ * `batch.saveWanted`. Inside another running batch it simply joins that one.
+ */
+export function runBatchPart<T>(batch: Batch, work: (raw: List) => T): T {
+  if (active) return work(batch.list);
+  batch.resumed();
+  active = batch;
+  try {
+    return work(batch.list);
+  } finally {
+    active = undefined;
   }
 }

@@ -11,7 +11,11 @@ import {
   installListInput,
   priceTotals,
   readPrice,
+  finishSlicedAdds,
+  PASTE_SLICE_MS,
   resetListInputTimers,
+  setSliceClock,
+  type PausedBatch,
 } from '../../../src/app/listInput';
 
 vi.mock('../../../src/app/logging', () => ({ logError: vi.fn(async () => true) }));
@@ -491,3 +495,86 @@ describe('prices', () => {
     expect(priceTotals(list, now).picked).toBe(1);
   });
 });
+
+describe('a long paste in slices', () => {
+  // Each look at this clock finds a third of a slice gone: three adds make a slice.
+  let clockNow = 0;
+  let pendingSlices: Array<() => void> = [];
+  const runNextSlice = () => pendingSlices.shift()?.();
+  /** The state with the list, on this clock (a new state takes the browser's clock back). */
+  function slicedSetup(stored: Item[] = []) {
+    const state = setup(stored);
+    clockNow = 0;
+    pendingSlices = [];
+    setSliceClock({
+      now: () => (clockNow += PASTE_SLICE_MS / 3),
+      later: (fn) => {
+        pendingSlices.push(fn);
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      cancel: () => (pendingSlices = []),
+    });
+    return state;
+  }
+  afterEach(() => setSliceClock());
+
+  const EIGHT = ['Apples', 'Bread', 'Cheese', 'Dates', 'Eggs', 'Flour', 'Grapes', 'Ham'];
+
+  it('adds a slice at a time, drawn in between, and ends with the items, order and one save of a whole paste', async () => {
+    vm = slicedSetup([{ name: 'Milk', cat: 'SuD' }]);
+    const save = vi.spyOn(vm.app, 'save');
+    vm.addPastedText(EIGHT.join('\n'));
+    expect(names()).toEqual(['Apples', 'Milk', 'Bread', 'Cheese']);
+    expect(save).not.toHaveBeenCalled();
+    runNextSlice();
+    expect(vm.list!.items).toHaveLength(7);
+    runNextSlice();
+    expect(pendingSlices).toEqual([]);
+    // Sorted by the list's categories, as one run sorts them.
+    expect(vm.list!.items.map((i) => `${i.cat} ${i.name}`)).toEqual([
+      'FuV Apples',
+      'FuV Dates',
+      'FuV Grapes',
+      'SuD Milk',
+      'B Bread',
+      'Cu Flour',
+      'MuF Ham',
+      'R Cheese',
+      'R Eggs',
+    ]);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('a duplicate in a later slice waits at the dialog with all the rest of the paste', () => {
+    vm = slicedSetup([{ name: 'Eggs', cat: 'SuD', count: '6' }]);
+    vm.addPastedText(EIGHT.join('\n'));
+    runNextSlice();
+    expect(vm.fixDuplicateAction?.current.name).toBe('Eggs');
+    expect(pendingSlices).toEqual([]);
+    const rest = vm.fixDuplicateAction!.next as PausedBatch;
+    expect(rest.params[0].map((i) => i.name)).toEqual(['Flour', 'Grapes', 'Ham']);
+    expect(names().sort()).toEqual(['6 Eggs', 'Apples', 'Bread', 'Cheese', 'Dates']);
+  });
+
+  it('what is left is added at once when the app must let go (a hand-over, a pause, an exit)', () => {
+    vm = slicedSetup();
+    const save = vi.spyOn(vm.app, 'save');
+    vm.addPastedText(EIGHT.join('\n'));
+    expect(vm.list!.items).toHaveLength(3);
+    finishSlicedAdds();
+    expect(names().sort()).toEqual(EIGHT);
+    expect(pendingSlices).toEqual([]);
+    expect(save).toHaveBeenCalledTimes(1);
+    // Nothing is added twice, nothing is left to run.
+    finishSlicedAdds();
+    expect(vm.list!.items).toHaveLength(8);
+  });
+
+  it('adds typed and recipe batches whole, at once', () => {
+    vm = slicedSetup();
+    vm.addItems(EIGHT.map((name) => ({ name })));
+    expect(vm.list!.items).toHaveLength(8);
+    expect(pendingSlices).toEqual([]);
+  });
+});
+
