@@ -20,7 +20,8 @@ import { finishSlicedAdds, type PausedBatch } from '../list/input/operations';
 import { promiseAppReady, shellState } from './ready';
 import { handleSelectShortcut, type RootLike } from './startup';
 import { clearNotifications } from '../../platform/push';
-import { getVm, type RootState } from './vm';
+import type { RootState } from './vm';
+import { getVm } from './current';
 import { bridge } from '../../platform/bridge';
 
 /** A second press this soon after the one that armed the exit leaves the app. */

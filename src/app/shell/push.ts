@@ -7,7 +7,7 @@ import { promiseAppReady } from './ready';
 import { withKitModule } from './kitModules';
 import { escapeHtml } from './escape';
 import { instant } from '../../model/i18n';
-import { getVm } from './vm';
+import { getVm } from './current';
 
 export const MESSAGING_TOAST_MS = 4000;
 

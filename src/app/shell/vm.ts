@@ -33,6 +33,7 @@ import type { PrefsMembers } from '../prefs/operations';
 import { activateMessaging } from './push';
 import type { installOffers } from '../offers/operations';
 import { deferParts } from './parts';
+import { getVm, setVm } from './current';
 
 export const FONT_SIZE_KEYS = ['tiny', 'small', 'medium', 'large', 'very_large'] as const;
 export const VIDEO_TITLE_KEYS = [
@@ -303,10 +304,10 @@ export function createRootState(init: RootInit) {
     },
   };
 
-  const services = listsServices(() => vmInstance as never);
+  const services = listsServices(() => getVm() as never);
   const lists = createListOperations(state as unknown as ListsState, services);
   // The rest of the sharing operations come with the sharing part.
-  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => vmInstance as never, services.confirm)) as SharingOperations;
+  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => getVm() as never, services.confirm)) as SharingOperations;
 
   const derived = {
     categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
@@ -369,7 +370,7 @@ export function createRootState(init: RootInit) {
   const text = (key: string, data?: Record<string, unknown>) => instant(key, data) ?? key;
   // Offers, recipes, sharing, history, settings and backup load later; until then their members stand in,
   // and a part that cannot be fetched says so.
-  const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => vmInstance }, () => {
+  const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => getVm() }, () => {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
   });
   // Typed as installed: before a part arrives its members answer with a promise.
@@ -384,11 +385,7 @@ type OffersFields = Parameters<typeof installOffers>[0];
 
 export type RootState = ReturnType<typeof createRootState>;
 
-let vmInstance: RootState | undefined;
-
-export function getVm(): RootState | undefined {
-  return vmInstance;
-}
+export { getVm };
 
 /** Builds the root UI state over the App and publishes it (the ready checks look for it). */
 export function publishRootState(init: RootInit): RootState {
@@ -400,7 +397,7 @@ export function publishRootState(init: RootInit): RootState {
     vm.saveWarning = !ok;
   };
   context.currentList = () => vm.list;
-  vmInstance = vm;
+  setVm(vm);
   bridge.provide('toast', kitToastService());
   bridge.provide('shareSheet', kitShareSheet());
   shellState.vm = vm as unknown as typeof shellState.vm;
