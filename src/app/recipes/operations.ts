@@ -24,7 +24,9 @@ import type { Ingredient, Item, Recipe, RecipeStep } from '../../model/types';
 import { log } from '../../platform/log';
 import { recipeTransferPayload } from '../../sync/links';
 import { scrollCurrentPageTo } from '../../platform/scroll';
-import { scrollMemory, type AddOptions, type FixDuplicateAction } from '../list/input/operations';
+import type { AddOptions } from '../list/input/adding';
+import type { FixDuplicateAction } from '../list/input/dialog';
+import { scrollMemory } from '../list/input/scroll';
 
 export const DETECT_INGREDIENTS_DELAY = 200;
 /** The editor's address segment for a recipe that has no id yet. */

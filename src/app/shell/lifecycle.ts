@@ -16,7 +16,7 @@ import { escapeHtml } from './escape';
 import { kit, mainRouter, setPanelSwipe } from './kit';
 import { closeTopLayer } from './layers';
 import { withKitModule } from './kitModules';
-import { finishSlicedAdds, type PausedBatch } from '../list/input/operations';
+import { finishSlicedAdds, type PausedBatch } from '../list/input/adding';
 import { promiseAppReady, shellState } from './ready';
 import { handleSelectShortcut, type RootLike } from './startup';
 import { clearNotifications } from '../../platform/push';

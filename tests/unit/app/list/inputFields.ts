@@ -1,7 +1,7 @@
 // The root UI state's fields that the list input works on, as a test starts them.
 import type { List } from '../../../../src/model/List';
 import type { Item } from '../../../../src/model/types';
-import type { FixDuplicateAction } from '../../../../src/app/list/input/operations';
+import type { FixDuplicateAction } from '../../../../src/app/list/input/dialog';
 
 export function listInputFields() {
   return {

@@ -6,17 +6,9 @@ import type { Item, Unit } from '../../../../src/model/types';
 import type { FakeDevice } from '../../../../src/platform/fakeDevice';
 import type { App } from '../../../../src/model/App';
 import { bridge } from '../../../../src/platform/bridge';
-import {
-  countFactor,
-  installListInput,
-  priceTotals,
-  readPrice,
-  finishSlicedAdds,
-  PASTE_SLICE_MS,
-  resetListInputTimers,
-  setSliceClock,
-  type PausedBatch,
-} from '../../../../src/app/list/input/operations';
+import { installListInput, resetListInputTimers } from '../../../../src/app/list/input/operations';
+import { finishSlicedAdds, PASTE_SLICE_MS, setSliceClock, type PausedBatch } from '../../../../src/app/list/input/adding';
+import { countFactor, priceTotals, readPrice } from '../../../../src/app/list/input/prices';
 
 vi.mock('../../../../src/app/shell/logging', () => ({ logError: vi.fn(async () => true) }));
 import { logError } from '../../../../src/app/shell/logging';

@@ -1,0 +1,38 @@
+// Pasting: the clipboard's text or text pasted into the input, one item a
+// line, added in slices; lines left out are told.
+import { readPastedText } from '../../../model/pasted';
+import type { Item } from '../../../model/types';
+import { bridge } from '../../../platform/bridge';
+import { log } from '../../../platform/log';
+import type { ToastService } from '../../../platform/screen';
+import { clipboard } from '../../../platform/share';
+import type { AddOptions } from './adding';
+
+export const PASTE_TOAST_MS = 7000;
+
+export function createPaste(addItems: (items: Item[], options: AddOptions, keepDuplicates: boolean, inSlices: boolean) => void) {
+  async function pasteItems(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await clipboard.paste();
+    } catch {
+      log('paste failed');
+      return;
+    }
+    addPastedText(text);
+  }
+
+  /** The one road for pasted text, from the menu or into the input: one item per line. */
+  function addPastedText(text: string | undefined | null): void {
+    const { items, leftOut } = readPastedText(text);
+    if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false }, false, true);
+    if (leftOut) {
+      log('paste: lines left out ' + leftOut);
+      bridge
+        .service<ToastService>('toast')
+        ?.show({ textKey: 'paste_lines_left_out', data: { count: leftOut }, closeButtonTextKey: 'ok', closeTimeout: PASTE_TOAST_MS });
+    }
+  }
+
+  return { pasteItems, addPastedText };
+}
