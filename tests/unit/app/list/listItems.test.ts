@@ -10,7 +10,9 @@ import { resetScreenState } from '../../../../src/platform/screen';
 import type { ShareTarget } from '../../../../src/platform/share';
 import { installListInput, resetListInputTimers } from '../../../../src/app/list/input/operations';
 import type { FixDuplicateAction } from '../../../../src/app/list/input/dialog';
-import { installListItems, resetListItemsState, shownItems, shownPicked, type SelectionTarget } from '../../../../src/app/list/items/operations';
+import { installListItems, resetListItemsState } from '../../../../src/app/list/items/operations';
+import { shownItems, shownPicked } from '../../../../src/app/list/items/checkOff';
+import type { SelectionTarget } from '../../../../src/app/list/items/selection';
 import { listInputFields } from './inputFields';
 import { giveNewListOrder, startShippedApp } from '../../content/shipped';
 
