@@ -1,8 +1,8 @@
 // Runtime import circles among the app's modules. A module in a circle may run
 // before the one it imports has finished, and reads its exports as undefined.
 // Imports of types only and dynamic imports cut no order, so they do not count.
-// No maintained tool reads Vue files and type-only imports both as needed here,
-// so this walks the TypeScript syntax itself.
+// Written over the TypeScript parser the project already has, rather than a
+// new dependency, since it must read the script blocks of Vue files too.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative } from 'node:path';
 import ts from 'typescript';
