@@ -305,7 +305,8 @@ async function checkAndClear(page: Page, check: Figure, clear: Figure): Promise<
   progress('check done');
   for (let r = 0; r < RUNS; r++) {
     await input.fill('zz');
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-current .cat-group .item-row')].every((e) => !e.checkVisibility()));
+    // The sheet is put away (as one element: asking each of thousands of rows would lay them all out).
+    await page.waitForSelector('.page-current .list-sheet.put-away', { state: 'attached' });
     await settle(page);
     await measure(page, clear, 'shown', '.page-current .cat-group .item-row', () => page.locator('.page-current .list-input-clear').tap());
   }
