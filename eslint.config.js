@@ -29,7 +29,7 @@ export default tseslint.config(
   },
   {
     // the app's one root component
-    files: ['src/app/Shell.vue'],
+    files: ['src/app/shell/Shell.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
 );

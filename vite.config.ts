@@ -8,7 +8,7 @@ import { firstLoadGuard } from './tools/firstLoad';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 import { config } from './src/platform/config.js';
-import { START_WATCHDOG_MS } from './src/app/watchdog.js';
+import { START_WATCHDOG_MS } from './src/app/shell/watchdog.js';
 
 // The language assets and translation tables are data files fetched at run
 // time, so they are served as they are under /res and copied into the build.
@@ -103,6 +103,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // What the first screen needs comes as one file: split into the shares of
     // the later parts it compresses worse and costs more requests.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // A feature's files share their names with the other features': their
+        // chunks take the feature's name (`recipesPart`, `offersOperations`).
+        chunkFileNames: (chunk) => {
+          const role = chunk.facadeModuleId?.match(/\/src\/app\/(\w+)\/(index|operations|services)\.ts$/);
+          if (!role) return 'assets/[name]-[hash].js';
+          return `assets/${role[1]}${role[2] === 'index' ? 'Part' : role[2][0].toUpperCase() + role[2].slice(1)}-[hash].js`;
+        },
+      },
+    },
   },
 });

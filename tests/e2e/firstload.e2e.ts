@@ -87,7 +87,7 @@ describe('the kit modules loaded after the list', () => {
 });
 
 describe('the parts of the app loaded after the list', () => {
-  const recipesPart = /\/assets\/recipesView-[^/]+\.js$/;
+  const recipesPart = /\/assets\/recipesPart-[^/]+\.js$/;
   const recipe = { title: 'Plum cake', portions: '4', steps: [[{ name: 'Plums', count: '1kg' }, 'Bake.']], id: 501 };
   const importRecipe = (page: Page) => page.evaluate((r) => (window as unknown as { vm: { importRecipe(r: unknown): Promise<unknown> } }).vm.importRecipe(r), recipe);
   const recipeIds = (s: Record<string, unknown>) => ((s.recipes as Array<{ id: unknown }> | undefined) ?? []).map((r) => r.id);

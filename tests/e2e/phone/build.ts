@@ -15,8 +15,8 @@ export async function servePhoneBuild(): Promise<StaticServer> {
   // The app's own page, with the phone's entry in place of the browser's.
   const page = readFileSync(join(root, 'index.html'), 'utf8');
   const entry = '/' + 'tests/e2e/phone/phone.ts';
-  if (!page.includes('./src/app/main.ts')) throw new Error('index.html no longer loads ./src/app/main.ts');
-  writeFileSync(join(work, 'index.html'), page.replace('./src/app/main.ts', entry));
+  if (!page.includes('./src/app/shell/main.ts')) throw new Error('index.html no longer loads ./src/app/shell/main.ts');
+  writeFileSync(join(work, 'index.html'), page.replace('./src/app/shell/main.ts', entry));
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),

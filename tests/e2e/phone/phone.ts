@@ -1,7 +1,7 @@
 // The app as a phone shell runs it, played by the fake device: its platform
 // (?platform=iOS or Android), a safe area at the bottom (?safeBottom=34) and
 // its events (window.fakeDevice.fire('keyboardDidShow', { keyboardHeight })).
-import { boot } from '../../../src/app/boot';
+import { boot } from '../../../src/app/shell/boot';
 import { bridge } from '../../../src/platform/bridge';
 import { installFakeDevice } from '../../../src/platform/fakeDevice';
 

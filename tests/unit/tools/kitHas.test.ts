@@ -37,6 +37,6 @@ describe('the kit CSS without whole-document :has()', () => {
   });
 
   it('leaves other files alone', () => {
-    expect(withoutDocumentHas('html:has(.x){}', '/x/src/app/style.css')).toBeUndefined();
+    expect(withoutDocumentHas('html:has(.x){}', '/x/src/app/shell/style.css')).toBeUndefined();
   });
 });

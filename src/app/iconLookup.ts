@@ -1,3 +1,0 @@
-// The glyphs of the category icons and their names.
-export { iconPaths } from './icons';
-export { iconNames } from '../model/iconNames';
