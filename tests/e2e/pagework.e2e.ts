@@ -61,6 +61,25 @@ describe('a tap', () => {
 });
 
 describe('a row that leaves', () => {
+  it('leaves the rows of the other groups where they are, drawn as they were', async () => {
+    const { page, pageErrors } = await openApp(interleaved(12));
+    const row = (name: string) => page.locator(`.page-current .item-row[data-item="${name}"]`);
+    await row('Thing 011').waitFor();
+    // Marks the drawn rows of the later items of the leaving item's category and of the other.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.page-current .item-row[data-item]')) (el as unknown as { __mark: string }).__mark = el.dataset.item!;
+    });
+    await row('Thing 002').locator('.row-check').click();
+    await expect.poll(() => row('Thing 002').count()).toBe(0);
+    const kept = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.page-current .list-sheet > .cat-group .item-row[data-item]')].map((el) => [el.dataset.item, (el as unknown as { __mark?: string }).__mark ?? 'new']),
+    );
+    const names = [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => `Thing ${String(i).padStart(3, '0')}`);
+    // Thing 001 and Thing 003 now stand side by side under one title: the later one joins the earlier one's group.
+    expect(kept).toEqual(names.map((n) => [n, n === 'Thing 003' ? 'new' : n]));
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each([
     { how: 'alone in its group', list: interleaved(12), name: 'Thing 002', ghosts: 0 },
     { how: 'among others of its group', list: grouped(), name: 'Thing 002', ghosts: 1 },
