@@ -301,3 +301,6 @@ export function installOffers<T extends OffersState>(state: T, services: OffersS
   return Object.assign(state, members, derived) as unknown as T &
     typeof members & { [K in keyof typeof derived]: (typeof derived)[K]['value'] };
 }
+
+/** What the offers install puts on the root state: its members and derived values. */
+export type OffersInstalled = Omit<ReturnType<typeof installOffers<OffersState>>, keyof OffersState>;

@@ -4,7 +4,15 @@
 // until then, which is what they are before their screen has been opened.
 import { List } from '../../model/List';
 import '../../sync/syncDue';
+import type { Recipe } from '../../model/types';
+import type { BackupMembers } from '../backup/operations';
+import type { HistoryMembers } from '../history/operations';
 import type { ListsServices } from '../lists/operations';
+import type { OffersInstalled } from '../offers/operations';
+import type { PrefsMembers } from '../prefs/operations';
+import type { RecipeMembers } from '../recipes/operations';
+import type { SharingOperations } from '../sharing/operations';
+import type { createSyncList } from '../sharing/syncList';
 import { laterPart, putStandIns, type LaterPart } from './later';
 
 // The list server's operations on a list: until its code is in, they load it
@@ -22,6 +30,25 @@ export interface PartDeps {
 
 type Install = (state: never, deps: PartDeps) => unknown;
 
+/** What each part puts on the root state once it is installed: its members (the functions) and its derived values. */
+export interface PartsInstalled {
+  offers: OffersInstalled;
+  recipes: RecipeMembers & { recipes: Recipe[] };
+  // `syncList` is there from the start: it runs on every switch.
+  sharing: Omit<SharingOperations, keyof ReturnType<typeof createSyncList>>;
+  history: HistoryMembers;
+  prefs: PrefsMembers;
+  backup: BackupMembers & { needBackup: boolean; restoreUndoKept: boolean };
+}
+
+export type PartName = keyof PartsInstalled;
+
+type FunctionKeys<T> = { [K in keyof T]-?: T[K] extends (...a: never[]) => unknown ? K : never }[keyof T] & string;
+/** The part's members: callable before it has arrived, as stand-ins. */
+export type PartMembersOf<N extends PartName> = Pick<PartsInstalled[N], FunctionKeys<PartsInstalled[N]>>;
+/** The part's derived values, as they read before it has arrived. */
+export type PartDerivedOf<N extends PartName> = Omit<PartsInstalled[N], FunctionKeys<PartsInstalled[N]>>;
+
 export interface PartSpec {
   /** Members callers may use before the part has arrived. */
   members: readonly string[];
@@ -32,9 +59,22 @@ export interface PartSpec {
   load(): Promise<Install>;
 }
 
-export const PARTS = {
+/**
+ * The specs as written, checked against each part's installed type: a member
+ * left out of `members` or one the part does not have fails to compile, and
+ * `empty` gives each derived value.
+ */
+type Checked<P extends Record<PartName, PartSpec>> = {
+  [N in PartName]: PartSpec & {
+    members: readonly (keyof PartMembersOf<N>)[] & ([Exclude<keyof PartMembersOf<N>, P[N]['members'][number]>] extends [never] ? unknown : { missing: Exclude<keyof PartMembersOf<N>, P[N]['members'][number]> });
+    quiet?: readonly (keyof PartMembersOf<N>)[];
+    empty(): PartDerivedOf<N>;
+  };
+};
+
+const specs = {
   offers: {
-    members: ['processOfferistaEvent', 'isToday', 'getPageUrl', 'loadOffers', 'setLocation', 'openOffer', 'brochurePageShown', 'openBrochureLink', 'closeBrochure'],
+    members: ['processOfferistaEvent', 'isToday', 'getPageUrl', 'loadOffers', 'setLocation', 'openOffer', 'brochurePageShown', 'openBrochureLink', 'closeBrochure'] as const,
     empty: () => ({ brochurePages: [], connectedOffers: [], offerGroupKeys: [] }),
     load: () => import('../offers/index').then((m) => m.installOffersPart as Install),
   },
@@ -60,36 +100,41 @@ export const PARTS = {
       'pasteIngredients',
       'addAllIngredientToList',
       'shareRecipe',
-    ],
+    ] as const,
     empty: () => ({ recipes: [] }),
     load: () => import('../recipes/index').then((m) => m.installRecipesPart as Install),
   },
   sharing: {
     // `syncList` is there from the start: it runs on every switch.
-    members: ['connectList', 'disconnectList', 'joinList', 'handlePtrRefresh', 'handleURL'],
+    members: ['connectList', 'disconnectList', 'joinList', 'handlePtrRefresh', 'handleURL'] as const,
     empty: () => ({}),
     load: () => import('../sharing/index').then((m) => m.installSharingPart as Install),
   },
   history: {
-    members: ['enterHistory', 'handleHistoryTapShow', 'scrolledToBottom', 'addFavourite', 'addItemsFromFavourites'],
+    members: ['enterHistory', 'handleHistoryTapShow', 'scrolledToBottom', 'addFavourite', 'addItemsFromFavourites'] as const,
     empty: () => ({ filteredFavouritesByPrio: [], filteredFavouritesByCategory: [] }),
     load: () => import('../history/index').then((m) => m.installHistoryPart as Install),
   },
   prefs: {
-    members: ['setSetting', 'sendFeedback', 'rateApp', 'showVideo', 'feedbackPresses'],
+    members: ['setSetting', 'sendFeedback', 'rateApp', 'showVideo', 'feedbackPresses'] as const,
     // Asked after adds and switches; the rating is offered again at a later one.
-    quiet: ['rateApp'],
+    quiet: ['rateApp'] as const,
     empty: () => ({}),
     load: () => import('../prefs/index').then((m) => m.installPrefsPart as Install),
   },
   backup: {
-    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup', 'retryBackup', 'retryRestore', 'checkRestoreUndo', 'undoRestore'],
+    members: ['doBackup', 'forceBackup', 'restoreBackup', 'transferBackup', 'deleteBackup', 'retryBackup', 'retryRestore', 'checkRestoreUndo', 'undoRestore'] as const,
     empty: () => ({ needBackup: false, restoreUndoKept: false }),
     load: () => import('../backup/index').then((m) => m.installBackupPart as Install),
   },
-} satisfies Record<string, PartSpec>;
+} satisfies Record<PartName, PartSpec>;
 
-export type PartName = keyof typeof PARTS;
+export const PARTS: Checked<typeof specs> = specs;
+
+type AllOf<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+/** Every part's members and derived values, as the root state has them (before a part arrives its members answer with a promise). */
+export type LaterMembers = AllOf<PartsInstalled[PartName]>;
+
 
 export interface PartMembers {
   /** Resolves once the part is installed; fails when its download fails (the next call tries again). */
@@ -100,8 +145,8 @@ export interface PartMembers {
  * Puts every part's stand-ins and empty values on the reactive root state.
  * `failed` tells the user when a part a member needs could not be fetched.
  */
-export function deferParts<S extends object>(state: S, deps: PartDeps, failed: (part: PartName, member: string) => void): S & PartMembers {
-  return deferPartsOf(PARTS, state, deps, failed);
+export function deferParts<S extends object>(state: S, deps: PartDeps, failed: (part: PartName, member: string) => void): S & PartMembers & LaterMembers {
+  return deferPartsOf(PARTS, state, deps, failed) as S & PartMembers & LaterMembers;
 }
 
 /** `deferParts` over the given parts. */

@@ -17,6 +17,7 @@ import { context } from '../../model/context';
 import { instant, setTranslationTable, type TranslationTable } from '../../model/i18n';
 import { getSupportedLanguages } from '../../model/settings';
 import type { Category, StateData, SystemSettings, Unit } from '../../model/types';
+import type { CategoryHue } from '../lists/categoryEditor';
 import { paintStatusbar } from '../../theme/theme';
 import { whenIdle } from '../../platform/idle';
 import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady, viewReadyPromise } from './ready';
@@ -70,7 +71,7 @@ export interface AssetFiles {
   goods: unknown[];
   categories: Record<string, Category>;
   units: Unit[];
-  colors: unknown[];
+  colors: CategoryHue[];
   translations: TranslationTable;
   /** Icon name -> SVG path of the category icons; empty when the file failed. */
   icons: Record<string, unknown>;
@@ -363,7 +364,7 @@ export async function loadAssetFiles(lang: string, request: RequestJSON = fetchJ
     goods: Array.isArray(goods) ? goods : [],
     categories: (categories ?? {}) as Record<string, Category>,
     units: (units ?? []) as Unit[],
-    colors: Array.isArray(colors) ? colors : [],
+    colors: Array.isArray(colors) ? (colors as CategoryHue[]) : [],
     translations: (translations ?? {}) as TranslationTable,
     icons: icons && typeof icons === 'object' && !Array.isArray(icons) ? (icons as Record<string, unknown>) : {},
   };

@@ -1,6 +1,6 @@
 // The root UI state: the one object every screen binds to. Screens keep no
 // state of their own; large read-only data stays out of deep reactivity.
-import { computed, markRaw, nextTick, reactive } from 'vue';
+import { computed, markRaw, nextTick, reactive, type ComputedRef } from 'vue';
 import { App } from '../../model/App';
 import type { List } from '../../model/List';
 import { context } from '../../model/context';
@@ -14,24 +14,18 @@ import { escapeHtml, escapeHtmlLines } from './escape';
 import { kit } from './kit';
 import { withKitModule } from './kitModules';
 import { shellState } from './ready';
-import { createListOperations, type ListsState } from '../lists/operations';
+import { createListOperations, type EditedList } from '../lists/operations';
 import { kitToastService, listsServices } from '../lists/services';
 import { bridge } from '../../platform/bridge';
 import { colorVariations, type CategoryHue } from '../lists/categoryEditor';
 import { installListInput } from '../list/input/operations';
 import { handleBack as backHandling } from './lifecycle';
-import type { SharingOperations, SharingState } from '../sharing/operations';
 import { createSyncList } from '../sharing/syncList';
 import { sharingServices } from '../sharing/services';
 import { installListItems, UNDO_TOAST_MS } from '../list/items/operations';
 import { kitShareSheet } from './shareSheet';
-import type { RecipeMembers } from '../recipes/operations';
 import type { RuntimeIngredient } from '../../model/recipes';
-import type { BackupMembers } from '../backup/operations';
-import type { HistoryMembers } from '../history/operations';
-import type { PrefsMembers } from '../prefs/operations';
 import { activateMessaging } from './push';
-import type { installOffers } from '../offers/operations';
 import { deferParts } from './parts';
 import { getVm, setVm } from './current';
 
@@ -54,7 +48,7 @@ export type ToastName = '' | 'connectFailed' | 'syncFailed' | 'restoreBackupFail
 export interface RootInit {
   app: App;
   translation: TranslationTable;
-  colors: unknown[];
+  colors: readonly CategoryHue[];
   iconNames: readonly string[];
   kitParams?: Record<string, unknown>;
 }
@@ -101,7 +95,7 @@ function createFields(init: RootInit) {
     editCategory: undefined as Category | undefined,
     selectListAction: undefined as ((ts: number) => unknown) | undefined,
     fixDuplicateAction: undefined as { current: Item; alternatives: Item[]; next?: unknown } | undefined,
-    editList: undefined as Record<string, unknown> | undefined,
+    editList: undefined as EditedList | undefined,
     speechActive: false,
     newListTitle: '',
     // The list an incoming link offers to join; never shown.
@@ -165,6 +159,11 @@ export function resetDebounceTables(): void {
   for (const list of debounce2Timers.values()) for (const t of list) clearTimeout(t);
   debounceTimers.clear();
   debounce2Timers.clear();
+}
+
+/** Puts computed values on the reactive state, which reads them unwrapped. */
+function withDerived<S extends object, D extends Record<string, ComputedRef<unknown>>>(state: S, derived: D): S & { [K in keyof D]: D[K]['value'] } {
+  return Object.assign(state, derived) as S & { [K in keyof D]: D[K]['value'] };
 }
 
 export function createRootState(init: RootInit) {
@@ -305,12 +304,12 @@ export function createRootState(init: RootInit) {
   };
 
   const services = listsServices(() => getVm() as never);
-  const lists = createListOperations(state as unknown as ListsState, services);
+  const lists = createListOperations(state, services);
   // The rest of the sharing operations come with the sharing part.
-  const sharing = createSyncList(state as unknown as SharingState, sharingServices(() => getVm() as never, services.confirm)) as SharingOperations;
+  const sharing = createSyncList(state, sharingServices(() => getVm() as never, services.confirm));
 
   const derived = {
-    categoryColorVariations: computed(() => colorVariations(state.colors as CategoryHue[], state.editCategory?.colorName)),
+    categoryColorVariations: computed(() => colorVariations(state.colors, state.editCategory?.colorName)),
     dark,
     fontLevel: computed(() => fontLevel(settings().fontSize)),
     /** The visible categories of the current list, in its order. */
@@ -339,11 +338,7 @@ export function createRootState(init: RootInit) {
     accentColors: computed<ColorChoice[]>(() => accentColors(dark.value)),
   };
 
-  const withInput = installListInput(
-    Object.assign(state, members, lists, sharing, derived) as unknown as S & typeof members & typeof lists & typeof sharing & {
-      [K in keyof typeof derived]: (typeof derived)[K]['value'];
-    },
-  );
+  const withInput = installListInput(withDerived(Object.assign(state, members, lists, sharing), derived));
   const withItems = installListItems(withInput, {
     ...services,
     scrollPreview: () => {
@@ -373,15 +368,8 @@ export function createRootState(init: RootInit) {
   const withParts = deferParts(withItems, { services, text, lang: () => members.effectiveLang(), vm: (): unknown => getVm() }, () => {
     withKitModule('toast', (f7) => f7.toast.create({ text: escapeHtml(text('no_connection')), closeTimeout: 3000, destroyOnClose: true, position: 'bottom' }).open());
   });
-  // Typed as installed: before a part arrives its members answer with a promise.
-  type LaterMembers = RecipeMembers & BackupMembers & { needBackup: boolean; restoreUndoKept: boolean; recipes: Recipe[] } & Omit<ReturnType<typeof installOffers>, keyof OffersFields>;
-  const withBackup = withParts as typeof withParts & LaterMembers;
-  const withHistory = withBackup as typeof withBackup & HistoryMembers;
-  const withPrefs = withHistory as typeof withHistory & PrefsMembers;
-  return withPrefs;
+  return withParts;
 }
-
-type OffersFields = Parameters<typeof installOffers>[0];
 
 export type RootState = ReturnType<typeof createRootState>;
 

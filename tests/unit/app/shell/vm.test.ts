@@ -145,7 +145,7 @@ describe('colour choices of the state', () => {
     expect(vm.selectedPrimaryColor).toEqual({ hex: '#c62828', index: 0 });
     expect(vm.selectedAccentColor).toEqual({ hex: '#f36597', index: 16 });
     expect(vm.editListPrimaryColor).toEqual({ hex: '#c62828', index: 0 });
-    vm.editList = { options: { color: 5 } };
+    vm.editList = { title: '', options: { color: 5 } };
     expect(vm.editListPrimaryColor).toEqual({ hex: '#1565c0', index: 5 });
     vm.app.tmp.settings = { ...vm.app.tmp.settings, theme_name: '' };
     expect(vm.primaryColors[0].hex).toBe('#f44336');
