@@ -1,8 +1,9 @@
 // The built app in headless chromium (390x844, touch) at CPU 1x and 4x
 // slowdown, driven as a person does: taps on the panel's lists, the menu's
 // paste, a row's check box and the input's clear button, keys into the input.
-// States: the large one (20 lists of 500 items, 500 favourites each), the
-// same with a first list of 5,000 items, and with 20,000 favourites on it.
+// States: the large one (20 lists of 500 items in category order, 500
+// favourites each), the same with a first list of 5,000 items, and with
+// 20,000 favourites on it.
 // Each figure is the median and the 90th percentile of its runs, from the
 // input event's own time stamp to the frame that shows the result, and the
 // longest task of the main thread during the action (long tasks are those of
@@ -41,7 +42,10 @@ function makeState(firstItems = 500, firstFavourites = 500): string {
       title: 'List ' + (l + 1),
       options: { prices: false },
       catOrder: CATS,
-      items: Array.from({ length: items }, (_, i) => ({ name: name(l, i), cat: CATS[i % CATS.length], count: i % 3 ? '' : String(1 + (i % 4)) })),
+      // In category order, as a list keeps its items.
+      items: Array.from({ length: items }, (_, i) => ({ name: name(l, i), cat: CATS[i % CATS.length], count: i % 3 ? '' : String(1 + (i % 4)) })).sort(
+        (a, b) => CATS.indexOf(a.cat) - CATS.indexOf(b.cat),
+      ),
       pickedItems: [],
       favourites: Array.from({ length: favs }, (_, i) => ({ name: name(l, i + items), cat: CATS[i % CATS.length], prio: 1 + (i % 9) })),
       commands: [],
@@ -305,7 +309,8 @@ async function checkAndClear(page: Page, check: Figure, clear: Figure): Promise<
   progress('check done');
   for (let r = 0; r < RUNS; r++) {
     await input.fill('zz');
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-current .cat-group .item-row')].every((e) => !e.checkVisibility()));
+    // The sheet is put away (as one element: asking each of thousands of rows would lay them all out).
+    await page.waitForSelector('.page-current .list-sheet.put-away', { state: 'attached' });
     await settle(page);
     await measure(page, clear, 'shown', '.page-current .cat-group .item-row', () => page.locator('.page-current .list-input-clear').tap());
   }
