@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { contrast, inkOn, readableTone } from '../../../src/theme/contrast';
 
+describe('contrast ratios as WCAG gives them', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#000', '#fff', 21],
+    ['#777777', '#ffffff', 4.47], // 4.478, rounded down: just fails AA
+    ['#767676', '#ffffff', 4.54],
+    ['#7f58c2', '#ffffff', 5.15],
+    ['#ffc107', '#212121', 9.87],
+    ['#336699', '#336699', 1],
+  ])('%s on %s is %s', (a, b, ratio) => {
+    expect(contrast(a, b)).toBe(ratio);
+    expect(contrast(b, a)).toBe(ratio);
+  });
+});
+
 describe('readable colours on the theme', () => {
   it.each([
     ['#7f58c2', '#ffffff'], // the fallback primary keeps white text
