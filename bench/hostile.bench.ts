@@ -5,7 +5,7 @@
 // these inputs are read as; this only measures. Prints; never fails.
 //   npx tsx bench/hostile.bench.ts
 import { parseItemName } from '../src/model/itemText';
-import { readPastedText, replaceFractions } from '../src/model/pasted';
+import { parseItemsFromSpeech, readPastedText, replaceFractions } from '../src/model/pasted';
 import { context } from '../src/model/context';
 import { makeList, setupWorld } from '../tests/fixtures/itemtext';
 import { measure, quietLog } from './util';
@@ -27,7 +27,7 @@ const japanese = () => {
 };
 const typed = (text: string) => parseItemName(text, false);
 const typedClean = (text: string) => parseItemName(text, true);
-const speech = (text: string) => makeList().parseItemsFromSpeech(text);
+const speech = (text: string) => parseItemsFromSpeech(makeList(), text);
 
 const cases: Case[] = [
   { label: 'typed: open brackets', make: (n) => '('.repeat(25_000 * n) + 'x', run: typedClean },

@@ -17,6 +17,8 @@ export const LATER_MODULES = [
   'src/app/recipes/services.ts',
   'src/app/recipes/index.ts',
   'src/model/recipes.ts',
+  'src/model/sampleRecipe.ts',
+  'src/model/pasted.ts',
   'src/app/backup/operations.ts',
   'src/app/backup/services.ts',
   'src/app/backup/index.ts',

@@ -4,7 +4,6 @@ import { instant } from './i18n';
 import { buildCatalog, checkCategoryName, mergeCategories, prepareUnits } from './assets';
 import { evalSettings, getSupportedLanguages } from './settings';
 import { getFilteredUnits } from './categories';
-import { hasSampleRecipe, sampleRecipe } from './sampleRecipe';
 import { config } from '../platform/config';
 import { getDefaultLang } from '../platform/locale';
 import { addLogSecret, log } from '../platform/log';
@@ -190,7 +189,8 @@ export class App {
     this.evalSettings(!('lists' in data));
 
     const lang = this.tmp.settings.lang ?? '';
-    if (!('recipes' in data) && hasSampleRecipe(lang)) this.recipes = [sampleRecipe(lang)];
+    const sample = 'recipes' in data ? undefined : assets.sampleRecipe?.(lang);
+    if (sample) this.recipes = [sample];
     else this.recipes = Array.isArray(data.recipes) ? data.recipes : [];
 
     this.lists = Array.isArray(data.lists) ? data.lists : [];

@@ -1,7 +1,6 @@
 import { context } from './context';
 import { addCommand as queueCommand, applyCommands as replayCommands, dropOtherPicked } from './commands';
 import { checkCategory as detectCategory, getCatalogItems as rankCatalog } from './categories';
-import { parseItemsFromSpeech as parseSpeech } from './pasted';
 import {
   addFavourite as upsertFavourite,
   buildFavourites,
@@ -19,7 +18,6 @@ import type {
   Item,
   LinkedStore,
   ListOptions,
-  ParsedItem,
   StoredList,
 } from './types';
 
@@ -309,10 +307,6 @@ export class List {
 
   getCatalogItems(item: { name: string; count?: string }): CatalogEntry[] {
     return rankCatalog(this, item);
-  }
-
-  parseItemsFromSpeech(text: string): ParsedItem[] {
-    return parseSpeech(this, text);
   }
 
   addFavourite(item: Item, options?: { keepPrio?: boolean }): void {

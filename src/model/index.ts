@@ -18,4 +18,3 @@ export function exposeNamespace(target: Record<string, unknown> = globalThis as 
 // The item-text rules, for the screens and the tools.
 export { normalizeStr, indexOfItem, getUnit, parseItemName } from './itemText';
 export { numberRangeOfString, getEstimatedCountSums } from './counts';
-export { parseItemsText, numberWordToNumber } from './pasted';

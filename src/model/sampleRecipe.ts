@@ -1,4 +1,5 @@
-// The one-pot pasta that a first start gets in de, fr, en, es and pt.
+// The one-pot pasta that a first start gets in de, fr, en, es and pt. Loaded
+// only for a state that has never had recipes, so it stays out of the first download.
 import type { Recipe } from './types';
 
 interface RecipeText {
@@ -57,6 +58,11 @@ const COUNTS = ['500g', '2', '1300ml', '150ml', '500g', '3TL', '500g'];
 
 export function hasSampleRecipe(lang: string): boolean {
   return Object.prototype.hasOwnProperty.call(TEXTS, lang);
+}
+
+/** The sample recipe of a language, when it has one. */
+export function sampleRecipeFor(lang: string): Recipe | undefined {
+  return hasSampleRecipe(lang) ? sampleRecipe(lang) : undefined;
 }
 
 export function sampleRecipe(lang: string): Recipe {

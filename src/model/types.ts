@@ -157,6 +157,8 @@ export interface LanguageAssets {
   categories: Record<string, Category>;
   units: Unit[];
   systemSettings?: SystemSettings;
+  /** The first start's sample recipe of a language (none when left out). */
+  sampleRecipe?: (lang: string) => Recipe | undefined;
 }
 
 export interface ParsedItem {

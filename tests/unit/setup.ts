@@ -1,6 +1,7 @@
 // Module-level state of the model and the file store is reset before every
 // test, so no test passes or fails by what an earlier one left behind.
 import { beforeEach } from 'vitest';
+import { loadPastedRules, pastedRules } from '../../src/app/list/pasted';
 import { resetSaveState } from '../../src/model/App';
 import { resetCommandState } from '../../src/model/commands';
 import { resetFileState } from '../../src/platform/files';
@@ -9,4 +10,7 @@ beforeEach(() => {
   resetSaveState();
   resetCommandState();
   resetFileState();
+  // The paste and speech rules as the running app has them once it has loaded them.
+  pastedRules.reset();
+  return loadPastedRules().then(() => undefined);
 });

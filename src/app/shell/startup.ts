@@ -16,7 +16,7 @@ import { takeLanguageData } from '../../model/assets';
 import { context } from '../../model/context';
 import { instant, setTranslationTable, type TranslationTable } from '../../model/i18n';
 import { getSupportedLanguages } from '../../model/settings';
-import type { Category, StateData, SystemSettings, Unit } from '../../model/types';
+import type { Category, Recipe, StateData, SystemSettings, Unit } from '../../model/types';
 import type { CategoryHue } from '../lists/categoryEditor';
 import { paintStatusbar } from '../../theme/theme';
 import { whenIdle } from '../../platform/idle';
@@ -75,6 +75,20 @@ export interface AssetFiles {
   translations: TranslationTable;
   /** Icon name -> SVG path of the category icons; empty when the file failed. */
   icons: Record<string, unknown>;
+  /** The first start's sample recipe, loaded only for a state that has never had recipes. */
+  sampleRecipe?: (lang: string) => Recipe | undefined;
+}
+
+/** The sample recipe's code, when the state has never had recipes; a failed download only leaves it out. */
+export function loadSampleRecipe(data: StateData): Promise<AssetFiles['sampleRecipe']> {
+  if ('recipes' in data) return Promise.resolve(undefined);
+  return import('../../model/sampleRecipe').then(
+    (m) => m.sampleRecipeFor,
+    (e: unknown) => {
+      log('sample recipe failed ' + message(e));
+      return undefined;
+    },
+  );
 }
 
 function message(e: unknown): string {
@@ -538,6 +552,7 @@ export interface Started {
 }
 
 export async function loadAssets(data: StateData, deps: StartDeps): Promise<{ lang: string; files: AssetFiles }> {
+  const sample = loadSampleRecipe(data);
   const saved = validLangCode(data.settings?.lang);
   const launched = saved ? undefined : validLangCode(queryLang(deps.query));
   await promiseDeviceReady();
@@ -551,7 +566,7 @@ export async function loadAssets(data: StateData, deps: StartDeps): Promise<{ la
   const lang = saved ?? launched ?? validLangCode(getDefaultLang()) ?? 'en';
   try {
     const files = await loadAssetFiles(lang, deps.requestJSON ?? fetchJSON);
-    return { lang, files };
+    return { lang, files: { ...files, sampleRecipe: await sample } };
   } catch (e) {
     log(e);
     logError('load assets failed');
@@ -612,7 +627,7 @@ export function startWithAssets(data: StateData, files: AssetFiles, deps: StartD
   }
   takeLanguageData(files.categories as Record<string, unknown>);
   const savedVersion = typeof data.version === 'string' ? data.version : '';
-  const app = new App(data, { goods: files.goods, categories: files.categories, units: files.units, systemSettings });
+  const app = new App(data, { goods: files.goods, categories: files.categories, units: files.units, systemSettings, sampleRecipe: files.sampleRecipe });
   if (app.lists.some((l) => l.token && l.id && l.options?.messaging) && deps.activateMessaging) {
     try {
       void Promise.resolve(deps.activateMessaging()).catch((e) => log('activateMessaging failed ' + message(e)));

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { context } from '../../../src/model/context';
 import { parseItemName } from '../../../src/model/itemText';
-import { parseItemsText } from '../../../src/model/pasted';
+import { parseItemsFromSpeech, parseItemsText } from '../../../src/model/pasted';
 import type { List } from '../../../src/model/List';
 import { APPLE_RANKING } from '../../fixtures/itemtext';
 import { startShippedLanguage, stopApp } from './shipped';
@@ -73,6 +73,6 @@ describe('with the English goods', () => {
     ['juice 2 bottles', [['Juice', '2btl']]],
     ['twenty-one eggs', [['Eggs', '21']]],
   ])('splits the spoken %j', (text, items) => {
-    expect(list.parseItemsFromSpeech(text).map((i) => [i.name, i.count ?? ''])).toEqual(items);
+    expect(parseItemsFromSpeech(list, text).map((i) => [i.name, i.count ?? ''])).toEqual(items);
   });
 });

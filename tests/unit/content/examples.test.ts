@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseItemName } from '../../../src/model/itemText';
+import { parseItemsFromSpeech } from '../../../src/model/pasted';
 import type { List } from '../../../src/model/List';
 import { startShippedLanguage, stopApp } from './shipped';
 
@@ -39,7 +40,7 @@ describe('the dictation teaser', () => {
     const list = startShippedLanguage(lang);
     const teaser = text(lang, 'teaser_speech_text');
     const spoken = /[„“”«»‘’「]\s?([^„“”«»‘’「」]+?)\s?[“”»«’」]/.exec(teaser)?.[1] ?? '';
-    const items = list.parseItemsFromSpeech(spoken);
+    const items = parseItemsFromSpeech(list, spoken);
     expect(
       items.map((i) => [i.count ?? '', categoryOf(list, i.name)]),
       `${spoken} → ${items.map((i) => i.name).join(' | ')}`,

@@ -1,7 +1,7 @@
 // The German assets as the app loads them, through the real rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseItemName } from '../../../src/model/itemText';
-import { numberWordToNumber } from '../../../src/model/pasted';
+import { numberWordToNumber, parseItemsFromSpeech } from '../../../src/model/pasted';
 import type { List } from '../../../src/model/List';
 import { startShippedLanguage, stopApp } from './shipped';
 
@@ -42,7 +42,7 @@ describe('with the German assets', () => {
   });
 
   it('splits spoken text at "und" and glues a spoken unit to its number', () => {
-    expect(list.parseItemsFromSpeech('Milch und zwei Liter Saft und Eier').map((i) => [i.name, i.count ?? ''])).toEqual([
+    expect(parseItemsFromSpeech(list, 'Milch und zwei Liter Saft und Eier').map((i) => [i.name, i.count ?? ''])).toEqual([
       ['Milch', ''],
       ['Saft', '2l'],
       ['Eier', ''],

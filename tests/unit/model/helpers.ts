@@ -4,6 +4,7 @@ import { resetDeviceReady } from '../../../src/platform/device';
 import { resetFileState } from '../../../src/platform/files';
 import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
+import { sampleRecipeFor } from '../../../src/model/sampleRecipe';
 import type { List } from '../../../src/model/List';
 import type { Category, LanguageAssets, StateData } from '../../../src/model/types';
 
@@ -23,6 +24,7 @@ export function assets(): LanguageAssets {
     ],
     categories: JSON.parse(JSON.stringify(CATEGORIES)),
     units: [],
+    sampleRecipe: sampleRecipeFor,
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { context } from '../../../src/model/context';
-import { numberWordToNumber, parseItemsText, readPastedText, replaceFractions } from '../../../src/model/pasted';
+import { numberWordToNumber, parseItemsFromSpeech, parseItemsText, readPastedText, replaceFractions } from '../../../src/model/pasted';
 import { makeList, setupWorld } from '../../fixtures/itemtext';
 import type { ParsedItem } from '../../../src/model/types';
 
@@ -194,13 +194,13 @@ describe('parseItemsFromSpeech', () => {
     ['7Up and milk', [['7Up', ''], ['Milk', '']]],
     ['sandwich and bread', [['Sandwich', ''], ['Bread', '']]],
   ])('en %j', (text, out) => {
-    expect(makeList().parseItemsFromSpeech(text).map((i) => [i.name, i.count ?? ''])).toEqual(out);
+    expect(parseItemsFromSpeech(makeList(), text).map((i) => [i.name, i.count ?? ''])).toEqual(out);
   });
 
   it('only reads digits in a language without number words', () => {
     setupWorld({ lang: 'it' });
     context.lang = { wordsToNumber: [] };
-    expect(makeList().parseItemsFromSpeech('two apples e 3 kg pears').map((i) => [i.name, i.count ?? ''])).toEqual([
+    expect(parseItemsFromSpeech(makeList(), 'two apples e 3 kg pears').map((i) => [i.name, i.count ?? ''])).toEqual([
       ['Two apples', ''],
       ['Pears', '3kg'],
     ]);
@@ -217,21 +217,21 @@ describe('parseItemsFromSpeech', () => {
   ] as Array<[string, string, Array<[string, string]>, string[]]>)('%s %j keeps catalogue goods whole', (lang, text, goods, names) => {
     setupWorld({ lang, goods: goods.map(([name, cat]) => [cat, name, 3]) });
     context.lang = { wordsToNumber: [] };
-    expect(makeList().parseItemsFromSpeech(text).map((i) => i.name)).toEqual(names);
+    expect(parseItemsFromSpeech(makeList(), text).map((i) => i.name)).toEqual(names);
   });
 
   // Hostile speech: the result, not only an answer. How fast it is read is
   // measured in bench/hostile.bench.ts.
   it('reads long hostile speech', () => {
     // As "- milk and and eggs" gives "And eggs": every other "and" splits, the others are items.
-    expect(makeList().parseItemsFromSpeech('and '.repeat(20_000) + 'milk').map((i) => i.name)).toEqual([...Array(9_999).fill('And'), 'And milk']);
-    expect(makeList().parseItemsFromSpeech('2 '.repeat(20_000) + 'kg')).toEqual([{ name: '2' + ' 2'.repeat(19_998), count: '2kg', unit: 'kg', isSing: false }]);
+    expect(parseItemsFromSpeech(makeList(), 'and '.repeat(20_000) + 'milk').map((i) => i.name)).toEqual([...Array(9_999).fill('And'), 'And milk']);
+    expect(parseItemsFromSpeech(makeList(), '2 '.repeat(20_000) + 'kg')).toEqual([{ name: '2' + ' 2'.repeat(19_998), count: '2kg', unit: 'kg', isSing: false }]);
   });
 
   it('reads long hostile Japanese speech', () => {
     setupWorld({ lang: 'ja', goods: [['FuV', 'とうもろこし', 3]] });
     context.lang = { wordsToNumber: [] };
-    const names = (text: string) => makeList().parseItemsFromSpeech(text).map((i) => i.name);
+    const names = (text: string) => parseItemsFromSpeech(makeList(), text).map((i) => i.name);
     expect(names('とうもろこしと'.repeat(5_000))).toEqual(Array(5_000).fill('とうもろこし'));
     // With no "and" between them, the "と" that begins each later one is read as "and".
     expect(names('とうもろこし'.repeat(5_000))).toEqual(['とうもろこし', ...Array(4_999).fill('うもろこし')]);
@@ -240,6 +240,6 @@ describe('parseItemsFromSpeech', () => {
 
   it('never joins at an "and" between blanks, even to make a good', () => {
     setupWorld({ goods: [['SuD', 'Salt and pepper', 2]] });
-    expect(makeList().parseItemsFromSpeech('salt and pepper').map((i) => i.name)).toEqual(['Salt', 'Pepper']);
+    expect(parseItemsFromSpeech(makeList(), 'salt and pepper').map((i) => i.name)).toEqual(['Salt', 'Pepper']);
   });
 });

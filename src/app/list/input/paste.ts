@@ -1,14 +1,16 @@
 // Pasting: the clipboard's text or text pasted into the input, one item a
 // line, added in slices; lines left out are told.
-import { readPastedText } from '../../../model/pasted';
 import type { Item } from '../../../model/types';
+import type { PastedText } from '../../../model/pasted';
 import { bridge } from '../../../platform/bridge';
 import { log } from '../../../platform/log';
 import type { ToastService } from '../../../platform/screen';
 import { clipboard } from '../../../platform/share';
+import { withPastedRules } from '../pasted';
 import type { AddOptions } from './adding';
 
 export const PASTE_TOAST_MS = 7000;
+const NO_CONNECTION_MS = 3000;
 
 export function createPaste(addItems: (items: Item[], options: AddOptions, keepDuplicates: boolean, inSlices: boolean) => void) {
   async function pasteItems(): Promise<void> {
@@ -24,7 +26,17 @@ export function createPaste(addItems: (items: Item[], options: AddOptions, keepD
 
   /** The one road for pasted text, from the menu or into the input: one item per line. */
   function addPastedText(text: string | undefined | null): void {
-    const { items, leftOut } = readPastedText(text);
+    if (!text) return;
+    withPastedRules(
+      (rules) => addRead(rules.readPastedText(text)),
+      () => {
+        log('paste rules failed');
+        bridge.service<ToastService>('toast')?.show({ textKey: 'no_connection', closeButtonTextKey: 'ok', closeTimeout: NO_CONNECTION_MS });
+      },
+    );
+  }
+
+  function addRead({ items, leftOut }: PastedText): void {
     if (items.length) addItems(items as Item[], { sort: false, check: true, animate: false }, false, true);
     if (leftOut) {
       log('paste: lines left out ' + leftOut);

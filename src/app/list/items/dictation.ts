@@ -3,7 +3,10 @@
 import type { Item, ParsedItem } from '../../../model/types';
 import { log } from '../../../platform/log';
 import { recordSpeech, stopRecordSpeech as utilStopRecordSpeech } from '../../../platform/screen';
+import { loadPastedRules, withPastedRules, type PastedRules } from '../pasted';
 import type { ItemsContext } from './context';
+
+const NO_CONNECTION_MS = 3000;
 
 /** What dictation keeps between results; tests reset it. */
 export const dictation = {
@@ -24,6 +27,8 @@ export function createDictation({ state, services }: ItemsContext) {
     dictation.cancelled = false;
     dictation.lastText = '';
     state.speechActive = true;
+    // The reading rules arrive while the microphone starts.
+    loadPastedRules().catch(() => log('speech rules failed'));
     if (!cont) {
       dictation.previewOffset = 0;
       state.previewItemsToAdd = [];
@@ -36,6 +41,13 @@ export function createDictation({ state, services }: ItemsContext) {
 
   /** One recognition result, partial or final. */
   function onSpeechText(text: string): void {
+    withPastedRules(
+      (rules) => showSpeechText(text, rules.parseItemsFromSpeech),
+      () => services.toast(services.translate('no_connection'), NO_CONNECTION_MS),
+    );
+  }
+
+  function showSpeechText(text: string, parse: PastedRules['parseItemsFromSpeech']): void {
     if (dictation.cancelled) {
       log('cancelRecordSpeech');
       return;
@@ -43,7 +55,7 @@ export function createDictation({ state, services }: ItemsContext) {
     const list = state.list;
     if (!state.speechActive || text === dictation.lastText || !list) return;
     dictation.lastText = text;
-    const parsed = list.parseItemsFromSpeech(text);
+    const parsed = parse(list, text);
     const preview = state.previewItemsToAdd;
     parsed.forEach((p: ParsedItem, i) => {
       const at = i + dictation.previewOffset;

@@ -12,6 +12,7 @@ import { countFactor, priceTotals, readPrice } from '../../../../src/app/list/in
 
 vi.mock('../../../../src/app/shell/logging', () => ({ logError: vi.fn(async () => true) }));
 import { logError } from '../../../../src/app/shell/logging';
+import { loadPastedRules, pastedRules } from '../../../../src/app/list/pasted';
 import { listInputFields } from './inputFields';
 import { APPLE_RANKING } from '../../../fixtures/itemtext';
 import { asset, giveNewListOrder, startShippedApp } from '../../content/shipped';
@@ -287,6 +288,33 @@ describe('typed texts and suggestions', () => {
     vm.cancelFixDuplicate();
     await drawn();
     expect(names().sort()).toEqual(['Butter', 'Cheese', 'Ham']);
+  });
+
+  it('a paste made before the reading rules have arrived is added once they do', async () => {
+    pastedRules.reset();
+    let arrive!: () => void;
+    const real = pastedRules.fetch;
+    pastedRules.fetch = () => new Promise<void>((r) => (arrive = r)).then(real);
+    vm.addPastedText('Butter');
+    vm.addPastedText('Cheese\nHam');
+    expect(vm.list!.items).toEqual([]);
+    arrive();
+    await loadPastedRules();
+    expect(names().sort()).toEqual(['Butter', 'Cheese', 'Ham']);
+  });
+
+  it('rules that cannot be fetched: the paste says there is no connection, and the next paste fetches them again', async () => {
+    const show = vi.fn();
+    bridge.provide('toast', { show });
+    pastedRules.reset();
+    const real = pastedRules.fetch;
+    pastedRules.fetch = () => Promise.reject(new Error('offline'));
+    vm.addPastedText('Butter');
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ textKey: 'no_connection' })));
+    expect(vm.list!.items).toEqual([]);
+    pastedRules.fetch = real;
+    vm.addPastedText('Cheese');
+    await vi.waitFor(() => expect(names()).toEqual(['Cheese']));
   });
 });
 

@@ -13,6 +13,7 @@ import type { FixDuplicateAction } from '../../../../src/app/list/input/dialog';
 import { installListItems, resetListItemsState } from '../../../../src/app/list/items/operations';
 import { shownItems, shownPicked } from '../../../../src/app/list/items/checkOff';
 import type { SelectionTarget } from '../../../../src/app/list/items/selection';
+import { loadPastedRules, pastedRules } from '../../../../src/app/list/pasted';
 import { listInputFields } from './inputFields';
 import { giveNewListOrder, startShippedApp } from '../../content/shipped';
 
@@ -612,6 +613,30 @@ describe('dictation', () => {
     // Late results after the input closed are dropped.
     say('coffee');
     expect(vm.previewItemsToAdd).toEqual([]);
+  });
+
+  it('results heard before the reading rules have arrived are shown once they do; without them it says so', async () => {
+    pastedRules.reset();
+    let arrive!: () => void;
+    const real = pastedRules.fetch;
+    pastedRules.fetch = () => new Promise<void>((r) => (arrive = r)).then(real);
+    vm.startRecordSpeech();
+    await vi.waitFor(() => expect(device.services.speechHandlers).toBeDefined());
+    say('milk');
+    say('milk and bread');
+    expect(vm.previewItemsToAdd).toEqual([]);
+    arrive();
+    await loadPastedRules();
+    expect(names(vm.previewItemsToAdd)).toEqual(['Milk', 'Bread']);
+
+    vm.stopRecordSpeech();
+    pastedRules.reset();
+    pastedRules.fetch = () => Promise.reject(new Error('offline'));
+    vm.startRecordSpeech();
+    await vi.waitFor(() => expect(device.services.speechHandlers).toBeDefined());
+    say('tea');
+    await vi.waitFor(() => expect(services.toasts).toContain('no_connection'));
+    expect(names(vm.previewItemsToAdd)).toEqual([]);
   });
 
   it('a refused microphone turns dictation off and keeps the preview', async () => {

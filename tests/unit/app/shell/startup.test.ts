@@ -18,6 +18,7 @@ import {
   startRequests,
   validLangCode,
   whatsNewText,
+  loadSampleRecipe,
 } from '../../../../src/app/shell/startup';
 import { getSupportedLanguages } from '../../../../src/model/settings';
 import { readFileSync } from 'node:fs';
@@ -184,6 +185,24 @@ describe('the asset files', () => {
     expect(reports).toEqual([['load assets failed', undefined]]);
   });
 
+});
+
+describe('the sample recipe of a first start', () => {
+  it.each([
+    ['a state that has never had recipes, in English', {}, 'en', 'One-pot pasta with spinach and lemon'],
+    ['a state that has never had recipes, in German', { lists: [] }, 'de', 'One-Pot-Pasta mit Spinat und Zitrone'],
+    ['a state that has never had recipes, in a language without it', {}, 'ja', undefined],
+    ['a state whose recipes were all deleted', { recipes: [] }, 'en', undefined],
+  ])('%s', async (_l, data, lang, title) => {
+    const sample = await loadSampleRecipe(data);
+    expect(sample?.(lang)?.title).toBe(title);
+  });
+
+  it('is what the app of a first start gets', async () => {
+    const sample = await loadSampleRecipe({});
+    const app = new App({ settings: { lang: 'fr' } }, { ...assets(), sampleRecipe: sample });
+    expect(app.recipes.map((r) => r.title)).toEqual(['Pâtes one pot aux épinards et au citron']);
+  });
 });
 
 describe('what is new', () => {
