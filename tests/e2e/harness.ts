@@ -146,3 +146,33 @@ export async function swipe(page: Page, selector: string, dx: number): Promise<v
   await page.mouse.move(x + dx, y + 4, { steps: 6 });
   await page.mouse.up();
 }
+
+/**
+ * Page-side, for `addInitScript`: the microphone is granted and speech
+ * recognition is a fake that waits for the test to speak. `window.speak(text)`
+ * reports the whole utterance so far, as the browser does; `recognitionStopped`
+ * tells that the app stopped listening.
+ */
+export function fakeSpeech(): void {
+  const w = window as unknown as Record<string, unknown>;
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: async () => ({ getTracks: () => [{ stop() {} }] }) },
+  });
+  class FakeRecognition {
+    lang = '';
+    interimResults = false;
+    maxAlternatives = 1;
+    continuous = false;
+    onresult: ((e: unknown) => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    start() {
+      w.recognition = this;
+    }
+    stop() {
+      w.recognitionStopped = true;
+    }
+  }
+  w.SpeechRecognition = FakeRecognition;
+  w.speak = (text: string) => (w.recognition as FakeRecognition).onresult?.({ results: [[{ transcript: text }]] });
+}

@@ -2,7 +2,7 @@
 // palettes, the voice preview and the category popover of a row.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, getBrowser, waitForListPage } from './harness';
+import { appUrl, closeBrowser, fakeSpeech, getBrowser, waitForListPage } from './harness';
 
 afterAll(closeBrowser);
 
@@ -19,27 +19,9 @@ function stateText(items: Array<{ name: string; cat: string }> = []): string {
 /** Opens the app after another page, so that leaving it would show; speech is played by the test. */
 async function open(state: string) {
   const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript(fakeSpeech);
   await context.addInitScript(
     ([key, text]) => {
-      const w = window as unknown as Record<string, unknown>;
-      Object.defineProperty(navigator, 'mediaDevices', {
-        configurable: true,
-        value: { getUserMedia: async () => ({ getTracks: () => [{ stop() {} }] }) },
-      });
-      class FakeRecognition {
-        lang = '';
-        interimResults = false;
-        maxAlternatives = 1;
-        continuous = false;
-        onresult: ((e: unknown) => void) | null = null;
-        onerror: ((e: unknown) => void) | null = null;
-        start() {
-          w.recognition = this;
-        }
-        stop() {}
-      }
-      w.SpeechRecognition = FakeRecognition;
-      w.speak = (t: string) => (w.recognition as FakeRecognition).onresult?.({ results: [[{ transcript: t }]] });
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       localStorage.setItem(key, text);

@@ -2,7 +2,7 @@
 // the selection and what it does, dictation and the shopping lock.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, getBrowser, openApp, waitForState, type OpenOptions } from './harness';
+import { closeBrowser, fakeSpeech, getBrowser, openApp, waitForState, type OpenOptions } from './harness';
 
 afterAll(closeBrowser);
 
@@ -149,32 +149,8 @@ async function stubbed(options: OpenOptions) {
       configurable: true,
       value: async (data: unknown) => void (w.sharedTexts as unknown[]).push(data),
     });
-    // The microphone is granted; each recognition waits for the test to speak.
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getUserMedia: async () => ({ getTracks: () => [{ stop() {} }] }) },
-    });
-    class FakeRecognition {
-      lang = '';
-      interimResults = false;
-      maxAlternatives = 1;
-      continuous = false;
-      onresult: ((e: unknown) => void) | null = null;
-      onerror: ((e: unknown) => void) | null = null;
-      start() {
-        w.recognition = this;
-      }
-      stop() {
-        w.recognitionStopped = true;
-      }
-    }
-    w.SpeechRecognition = FakeRecognition;
-    // Speaks one result: the whole utterance so far, as the browser reports it.
-    w.speak = (text: string) => {
-      const r = w.recognition as FakeRecognition;
-      r.onresult?.({ results: [[{ transcript: text }]] });
-    };
   });
+  await context.addInitScript(fakeSpeech);
   return openApp({ ...options, context });
 }
 
