@@ -78,14 +78,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
       deviceScaleFactor: 1,
       serviceWorkers: options.serviceWorkers ?? 'block',
     }));
-  if (options.localStorage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      // Only on the first load of this context: a reload must see what the app saved.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, options.localStorage);
-  }
+  if (options.localStorage) await seedOnce(context, options.localStorage);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -175,4 +168,13 @@ export function fakeSpeech(): void {
   }
   w.SpeechRecognition = FakeRecognition;
   w.speak = (text: string) => (w.recognition as FakeRecognition).onresult?.({ results: [[{ transcript: text }]] });
+}
+
+/** Puts entries into the pages' local storage on the first load of the context only: a reload must see what the app saved. */
+export async function seedOnce(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }, entries);
 }

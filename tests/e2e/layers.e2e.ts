@@ -2,7 +2,7 @@
 // palettes, the voice preview and the category popover of a row.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, fakeSpeech, getBrowser, waitForListPage } from './harness';
+import { appUrl, closeBrowser, fakeSpeech, getBrowser, seedOnce, waitForListPage } from './harness';
 
 afterAll(closeBrowser);
 
@@ -20,14 +20,7 @@ function stateText(items: Array<{ name: string; cat: string }> = []): string {
 async function open(state: string) {
   const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await context.addInitScript(fakeSpeech);
-  await context.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem(key, text);
-    },
-    [STATE_KEY, state] as const,
-  );
+  await seedOnce(context, { [STATE_KEY]: state });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];

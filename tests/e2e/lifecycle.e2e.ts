@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, getBrowser, openApp, readState, waitForListPage, waitForState } from './harness';
+import { appUrl, closeBrowser, getBrowser, openApp, readState, seedOnce, waitForListPage, waitForState } from './harness';
 import { config } from '../../src/platform/config';
 
 afterAll(closeBrowser);
@@ -23,14 +23,7 @@ const rowNames = (page: Page) => page.locator('.page-current .item-row[data-item
 async function openAfterAnotherPage(state: string) {
   const browser = await getBrowser();
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem(key, text);
-    },
-    [STATE_KEY, state] as const,
-  );
+  await seedOnce(context, { [STATE_KEY]: state });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
