@@ -2,30 +2,27 @@
 // (and with the other screens after the first list page), so they stay out of
 // the first download. Once loaded they run at once, as a static import would.
 import type * as Rules from '../../model/pasted';
+import { laterPart } from '../shell/later';
 
 export type PastedRules = typeof Rules;
 
 const fetchRules = (): Promise<PastedRules> => import('../../model/pasted');
 
-export const pastedRules: { loaded?: PastedRules; pending?: Promise<PastedRules>; fetch: () => Promise<PastedRules>; reset(): void } = {
+// Loaded once through the later-parts loader; after a failed download the next call tries again.
+const rulesPart = () => laterPart('paste rules', () => pastedRules.fetch().then((m) => void (pastedRules.loaded = m)));
+let part = rulesPart();
+
+export const pastedRules: { loaded?: PastedRules; fetch: () => Promise<PastedRules>; reset(): void } = {
   fetch: fetchRules,
   reset() {
     this.loaded = undefined;
-    this.pending = undefined;
     this.fetch = fetchRules;
+    part = rulesPart();
   },
 };
 
-/** Loads the rules once; after a failed download the next call tries again. */
 export function loadPastedRules(): Promise<PastedRules> {
-  pastedRules.pending ??= pastedRules.fetch().then(
-    (m) => (pastedRules.loaded = m),
-    (e: unknown) => {
-      pastedRules.pending = undefined;
-      throw e;
-    },
-  );
-  return pastedRules.pending;
+  return part.load().then(() => pastedRules.loaded!);
 }
 
 /** Runs `use` with the rules: at once when they are loaded, else once they arrive; `failed` when they cannot be fetched. */
