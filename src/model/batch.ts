@@ -80,24 +80,42 @@ export class KeyedPositions {
 const EXACT_OR_NEAREST_LIMIT = 100;
 
 /**
+ * Catalogue records indexed per detection. The index is built a part at a
+ * time, so that no single add of a long paste pays for the whole catalogue
+ * (about 25 ms on a slow phone); records not indexed yet are checked one by
+ * one, as the scan would.
+ */
+export const catalogIndexing = { step: 256 };
+
+/**
  * The catalogue's records by key (for the favourites) and by the category
  * detection's pattern key: exact keys, and the 1-, 2- and 3-letter pieces of
  * every key for the rule that a key contains the typed text.
  */
 export class CatalogIndex {
   readonly positions: KeyedPositions;
-  /** Pattern key -> order numbers, ascending. */
+  /** Pattern key -> order numbers. */
   private readonly exact = new Map<string, number[]>();
-  /** Piece -> order numbers of records whose key holds it, ascending. */
+  /** Piece -> order numbers of records whose key holds it. */
   private readonly pieces = new Map<string, number[]>();
   private readonly lengths = new Set<number>();
+  /** Order numbers from here to `size` are not indexed yet (records unshifted later always are). */
+  private built = 0;
+  private readonly size: number;
 
   constructor(
     readonly catalog: Item[],
     readonly pattern: RegExp | undefined,
   ) {
     this.positions = new KeyedPositions(catalog);
-    for (let i = 0; i < catalog.length; i++) this.add(catalog[i], i, false);
+    this.size = catalog.length;
+  }
+
+  /** Indexes up to `count` more of the records the catalogue had at the start. */
+  private extend(count: number): void {
+    const end = Math.min(this.size, this.built + count);
+    for (let order = this.built; order < end; order++) this.add(this.catalog[this.positions.indexOfOrder(order)], order, false);
+    this.built = end;
   }
 
   private add(record: Item | undefined | null, order: number, front: boolean): void {
@@ -130,6 +148,7 @@ export class CatalogIndex {
    * the last of the nearest length. Undefined when none fits.
    */
   detect(filter: string, visible: Set<string>): string | undefined {
+    this.extend(catalogIndexing.step);
     const candidates = new Set<number>();
     for (const len of this.lengths) {
       if (len > filter.length || filter.length - len > EXACT_OR_NEAREST_LIMIT) continue;
@@ -156,13 +175,13 @@ export class CatalogIndex {
     let bestOrder = 0;
     let bestDistance = Infinity;
     let cat: string | undefined;
-    for (const order of candidates) {
+    const consider = (order: number): void => {
       const record = this.catalog[this.positions.indexOfOrder(order)];
-      if (!record || !visible.has(record.cat as string) || !record.cat || record.cat === 'O') continue;
+      if (!record || !visible.has(record.cat as string) || !record.cat || record.cat === 'O') return;
       const key = patternKeyOfRecord(record, this.pattern);
-      if (!key || !(key.includes(filter) || filter.includes(key))) continue;
+      if (!key || !(key.includes(filter) || filter.includes(key))) return;
       const distance = Math.abs(key.length - filter.length);
-      if (distance > EXACT_OR_NEAREST_LIMIT) continue;
+      if (distance > EXACT_OR_NEAREST_LIMIT) return;
       const better =
         distance < bestDistance ||
         (distance === bestDistance && (distance === 0 ? order < bestOrder : order > bestOrder));
@@ -171,7 +190,10 @@ export class CatalogIndex {
         bestOrder = order;
         cat = record.cat;
       }
-    }
+    };
+    for (const order of candidates) consider(order);
+    // What is not indexed yet is every one a candidate.
+    for (let order = this.built; order < this.size; order++) consider(order);
     return cat;
   }
 }

@@ -141,59 +141,102 @@ export interface PastedText {
 
 /** The items of a pasted text and how many of its lines were left out, so that none is left out silently. */
 export function readPastedText(text: string | undefined | null): PastedText {
+  const reader = new PastedReader(text);
   const items: ParsedItem[] = [];
-  let leftOut = 0;
-  if (!text) return { items, leftOut };
-  if (text.length > MAX_PASTE_LENGTH) {
-    for (const l of text.split('\n')) if (l.trim() !== '') leftOut++;
-    return { items, leftOut };
-  }
-  try {
-    const lines = text
-      .split('\n')
-      .map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l))
-      .filter((l) => l.trim() !== '');
-    const titles = new Map<string, string>();
-    for (const [id, c] of Object.entries(context.app?.categories ?? {})) {
-      if (c && typeof c.title === 'string') titles.set(c.title, id);
+  for (let item = reader.next(); item; item = reader.next()) items.push(item);
+  return { items, leftOut: reader.leftOut };
+}
+
+/**
+ * Reads a pasted text an item at a time, as `readPastedText` reads it whole:
+ * a long paste reads each line when it adds it. `leftOut` is complete once
+ * `next()` has given undefined.
+ */
+export class PastedReader {
+  /** Lines read so far that are not items and no category heading. */
+  leftOut = 0;
+  private readonly lines: string[] = [];
+  private readonly numbered: boolean[] = [];
+  private readonly titles = new Map<string, string>();
+  private at = 0;
+  private cat: string | undefined;
+  private headingSeen = false;
+  private ahead: ParsedItem | undefined;
+
+  constructor(text: string | undefined | null) {
+    if (!text) return;
+    if (text.length > MAX_PASTE_LENGTH) {
+      for (const l of text.split('\n')) if (l.trim() !== '') this.leftOut++;
+      return;
     }
-    let cat: string | undefined;
-    let headingSeen = false;
-    const numbered = numberedInOrder(lines);
-    for (let i = 0; i < lines.length; i++) {
-      let line = dropListMarker(lines[i].trim());
-      if (numbered[i]) line = line.replace(LIST_NUMBER, '');
-      if (line.startsWith('[')) {
-        const boxed = checkListItem(line);
-        if (boxed === undefined) {
-          const close = line.indexOf(']');
-          cat = close < 0 ? undefined : titles.get(line.slice(1, close));
-          headingSeen = true;
+    try {
+      this.lines = text
+        .split('\n')
+        .map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l))
+        .filter((l) => l.trim() !== '');
+      for (const [id, c] of Object.entries(context.app?.categories ?? {})) {
+        if (c && typeof c.title === 'string') this.titles.set(c.title, id);
+      }
+      this.numbered = numberedInOrder(this.lines);
+    } catch (err) {
+      this.lines = [];
+      reportError('APP ERROR paste: ', err);
+    }
+  }
+
+  /** The next item without taking it; undefined at the end. */
+  peek(): ParsedItem | undefined {
+    this.ahead ??= this.read();
+    return this.ahead;
+  }
+
+  /** The next item; undefined at the end. */
+  next(): ParsedItem | undefined {
+    const item = this.peek();
+    this.ahead = undefined;
+    return item;
+  }
+
+  private read(): ParsedItem | undefined {
+    const { lines, numbered } = this;
+    try {
+      while (this.at < lines.length) {
+        const i = this.at++;
+        let line = dropListMarker(lines[i].trim());
+        if (numbered[i]) line = line.replace(LIST_NUMBER, '');
+        if (line.startsWith('[')) {
+          const boxed = checkListItem(line);
+          if (boxed === undefined) {
+            const close = line.indexOf(']');
+            this.cat = close < 0 ? undefined : this.titles.get(line.slice(1, close));
+            this.headingSeen = true;
+            continue;
+          }
+          line = boxed;
+        }
+        if (line.length < 2 || line.endsWith(':')) {
+          this.leftOut++;
           continue;
         }
-        line = boxed;
+        const trusted = this.headingSeen || lines.length === 1;
+        if (line.length > (trusted ? MAX_TRUSTED_LINE : MAX_LINE)) {
+          const pieces = line.split(',');
+          if (pieces.length > MIN_COMMA_PIECES && lines.length < MAX_LINES_FOR_SPLIT) {
+            lines.splice(i + 1, 0, ...pieces);
+            numbered.splice(i + 1, 0, ...pieces.map(() => false));
+          } else this.leftOut++;
+          continue;
+        }
+        const parsed = withName(parseItemName(replaceFractions(line), !trusted), line);
+        if (this.cat !== undefined) parsed.cat = this.cat;
+        return parsed;
       }
-      if (line.length < 2 || line.endsWith(':')) {
-        leftOut++;
-        continue;
-      }
-      const trusted = headingSeen || lines.length === 1;
-      if (line.length > (trusted ? MAX_TRUSTED_LINE : MAX_LINE)) {
-        const pieces = line.split(',');
-        if (pieces.length > MIN_COMMA_PIECES && lines.length < MAX_LINES_FOR_SPLIT) {
-          lines.splice(i + 1, 0, ...pieces);
-          numbered.splice(i + 1, 0, ...pieces.map(() => false));
-        } else leftOut++;
-        continue;
-      }
-      const parsed = withName(parseItemName(replaceFractions(line), !trusted), line);
-      if (cat !== undefined) parsed.cat = cat;
-      items.push(parsed);
+    } catch (err) {
+      this.at = lines.length;
+      reportError('APP ERROR paste: ', err);
     }
-  } catch (err) {
-    reportError('APP ERROR paste: ', err);
+    return undefined;
   }
-  return { items, leftOut };
 }
 
 // Pieces and the separators between them: [piece, sep, piece, sep, piece, ...].

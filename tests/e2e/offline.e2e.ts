@@ -1,7 +1,8 @@
 // The browser build after a first visit: it starts and works without network,
 // and a new build is taken at the next start, never in the middle of use.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -120,12 +121,13 @@ describe('a new build', () => {
   let dirs: string[] = [];
   let site: StaticServer;
   let siteDir: string;
-  const build = (version: string) => {
+  let oldBuild: string;
+  let newBuild: string;
+  const build = async (version: string) => {
     const out = mkdtempSync(join(tmpdir(), 'pindle-build-'));
     dirs.push(out);
-    execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
+    await promisify(execFile)(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
       cwd: root,
-      stdio: 'inherit',
       env: { ...process.env, VITE_APP_VERSION: version, VITE_LIST_SERVER: inject('listServerUrl'), VITE_LINK_WEB_HOST: inject('listServerUrl') },
     });
     return out;
@@ -135,10 +137,12 @@ describe('a new build', () => {
     cpSync(dir, siteDir, { recursive: true });
   };
 
+  // Built side by side before the test: two builds on a loaded machine can take most of a test's time.
   beforeAll(async () => {
     siteDir = mkdtempSync(join(tmpdir(), 'pindle-site-'));
     dirs.push(siteDir);
     site = await startStaticServer(siteDir);
+    [oldBuild, newBuild] = await Promise.all([build('130001'), build('130101')]);
   });
   afterAll(async () => {
     await site?.close();
@@ -147,7 +151,6 @@ describe('a new build', () => {
   });
 
   it('is fetched while the app is in use and runs from the next start, with its what’s-new text', async () => {
-    const [oldBuild, newBuild] = [build('130001'), build('130101')];
     serve(oldBuild);
     const state = {
       version: '130001',

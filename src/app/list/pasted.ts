@@ -2,9 +2,13 @@
 // (and with the other screens after the first list page), so they stay out of
 // the first download. Once loaded they run at once, as a static import would.
 import type * as Rules from '../../model/pasted';
+import { log } from '../../platform/log';
 import { laterPart } from '../shell/later';
 
 export type PastedRules = typeof Rules;
+
+/** How long letting go of the state (a hand-over, a pause, an exit) waits for rules still on their way. */
+export const RULES_WAIT_MS = 1000;
 
 const fetchRules = (): Promise<PastedRules> => import('../../model/pasted');
 
@@ -12,12 +16,16 @@ const fetchRules = (): Promise<PastedRules> => import('../../model/pasted');
 const rulesPart = () => laterPart('paste rules', () => pastedRules.fetch().then((m) => void (pastedRules.loaded = m)));
 let part = rulesPart();
 
+/** Pastes and dictations that wait for the rules, each done once it has run (or the rules failed). */
+const waiting = new Set<Promise<unknown>>();
+
 export const pastedRules: { loaded?: PastedRules; fetch: () => Promise<PastedRules>; reset(): void } = {
   fetch: fetchRules,
   reset() {
     this.loaded = undefined;
     this.fetch = fetchRules;
     part = rulesPart();
+    waiting.clear();
   },
 };
 
@@ -28,5 +36,27 @@ export function loadPastedRules(): Promise<PastedRules> {
 /** Runs `use` with the rules: at once when they are loaded, else once they arrive; `failed` when they cannot be fetched. */
 export function withPastedRules(use: (rules: PastedRules) => void, failed: (e: unknown) => void): void {
   if (pastedRules.loaded) return use(pastedRules.loaded);
-  loadPastedRules().then(use, failed);
+  const run: Promise<unknown> = loadPastedRules()
+    .then(use, failed)
+    .finally(() => waiting.delete(run));
+  waiting.add(run);
+}
+
+/**
+ * Settles once every paste or dictation that waits for the rules has been
+ * used (true when there was one), so that what the app hands over or saves
+ * on leaving holds it. The rules come from the cache in moments; a download
+ * that hangs is waited for `ms` at most.
+ */
+export function waitingForRules(ms = RULES_WAIT_MS): Promise<boolean> {
+  if (!waiting.size) return Promise.resolve(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = setTimeout(() => {
+      log('paste rules still on their way: ' + waiting.size + ' waiting');
+      done(false);
+    }, ms);
+  });
+  const ran = Promise.allSettled([...waiting]).then(() => true);
+  return Promise.race([ran, late]).finally(() => clearTimeout(timer));
 }

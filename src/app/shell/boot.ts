@@ -18,9 +18,9 @@ import '../../sync/syncDue';
 import { exposeNamespace } from '../../model/index';
 import { log } from '../../platform/log';
 import { afterViewUpdate, initView } from './initView';
-import { handTextOver, registerDeviceListeners, start } from './startup';
+import { registerDeviceListeners, start } from './startup';
 import { deviceHandlers } from './deviceHandlers';
-import { settlePausedBatch, watchRouteChanges } from './lifecycle';
+import { settleForHandOver, watchRouteChanges } from './lifecycle';
 import { getVm } from './vm';
 import { browserTabLock } from '../../platform/tabLock';
 import { registerServiceWorker } from '../../platform/serviceWorker';
@@ -46,10 +46,7 @@ export function boot(): void {
     onOtherTab: (texts) => startPage().then((m) => m.showOtherTab(texts)),
     beforeHandOver: () => {
       const vm = getVm();
-      if (!vm) return;
-      settlePausedBatch(vm as unknown as Parameters<typeof settlePausedBatch>[0]);
-      handTextOver(vm.filterText);
-      vm.filterText = '';
+      return vm ? settleForHandOver(vm as unknown as Parameters<typeof settleForHandOver>[0]) : undefined;
     },
     onTabLost: () => void startPage().then(
       (m) => m.showTabLost(),

@@ -17,8 +17,9 @@ import { kit, mainRouter, setPanelSwipe } from './kit';
 import { closeTopLayer } from './layers';
 import { withKitModule } from './kitModules';
 import { finishSlicedAdds, type PausedBatch } from '../list/input/adding';
+import { waitingForRules } from '../list/pasted';
 import { promiseAppReady, shellState } from './ready';
-import { handleSelectShortcut, type RootLike } from './startup';
+import { handleSelectShortcut, handTextOver, type RootLike } from './startup';
 import { clearNotifications } from '../../platform/push';
 import type { RootState } from './vm';
 import { getVm } from './current';
@@ -228,6 +229,20 @@ export function settlePausedBatch(vm: LifeVm): boolean {
   return true;
 }
 
+/**
+ * Another tab takes the state: a paste or dictation still waiting for its
+ * reading rules is added first, then the rest of a paused batch; the text
+ * typed and not entered goes to the other tab.
+ */
+export async function settleForHandOver(vm: LifeVm): Promise<void> {
+  // The paste, when it comes, empties the input as every add does: the text typed goes over all the same.
+  const typed = vm.filterText;
+  await waitingForRules();
+  settlePausedBatch(vm);
+  handTextOver(vm.filterText || typed);
+  vm.filterText = '';
+}
+
 /** The current list's main page, the one where Back arms the exit. */
 function atListMainPage(vm: LifeVm): boolean {
   const url = env.currentUrl();
@@ -244,8 +259,9 @@ function exitApp(vm: LifeVm): Promise<void> {
   log('exit');
   const list = vm.list;
   settlePausedBatch(vm);
-  exiting = vm.app
-    .save(true)
+  exiting = waitingForRules()
+    .then((ran) => ran && settlePausedBatch(vm))
+    .then(() => vm.app.save(true))
     .catch(() => log('exit: state not saved'))
     .then(async () => {
       const wait = list?.needsSync() ? EXIT_SYNC_WAIT_MS : 0;
@@ -410,6 +426,12 @@ export function onPause(): void {
     settlePausedBatch(vm);
     // At once: the platform may end the app before a delayed write would run.
     void app.save(true).catch(() => log('pause: state not saved'));
+    // A paste still waiting for its reading rules is added, and written at once, when they arrive.
+    void waitingForRules().then((ran) => {
+      if (!ran) return;
+      settlePausedBatch(vm);
+      void app.save(true).catch(() => log('pause: paste not saved'));
+    });
     env.handleExit(list);
     brochureEvent(vm, 'PAUSE');
     env.allowSleep();

@@ -428,7 +428,7 @@ export interface StartDeps {
   /** Shows that the app is open in another tab; settles once the user chose to use it here. */
   onOtherTab?: (texts: TranslationTable) => Promise<void>;
   /** Another tab takes the state from this running one: what waits in memory goes into it (the lock is still held). */
-  beforeHandOver?: () => void;
+  beforeHandOver?: () => void | Promise<void>;
   /** Another tab took the state from this running one: say so, offer it back. */
   onTabLost?: () => void;
   /** The state is kept in local storage alone this run (the browser's database cannot be used): say so once. */
@@ -476,7 +476,7 @@ async function takeTheState(deps: StartDeps): Promise<void> {
       if (handOver) {
         // The lock is still ours: what waits in memory goes into the state, and the last change is written first.
         try {
-          deps.beforeHandOver?.();
+          await deps.beforeHandOver?.();
         } catch (e) {
           log('settling before hand-over failed ' + message(e));
         }

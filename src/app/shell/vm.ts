@@ -222,6 +222,15 @@ export function createRootState(init: RootInit) {
 
     debounce2<K extends keyof S>(field: K, value: S[K], delay: number): void {
       const key = String(field);
+      // No delay sets at once: a 0 ms timer would lose to a pending one that
+      // fell due while the caller was still busy.
+      if (delay <= 0) {
+        for (const t of debounce2Timers.get(key) ?? []) clearTimeout(t);
+        debounce2Timers.delete(key);
+        if (key === 'focusedItem' && value) state.recentAddItem = undefined;
+        state[field] = value;
+        return;
+      }
       const list = debounce2Timers.get(key) ?? [];
       debounce2Timers.set(key, list);
       const timer = setTimeout(() => {

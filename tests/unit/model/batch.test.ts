@@ -10,6 +10,7 @@ import { listInputFields } from '../app/list/inputFields';
 import { cancelAutoSync } from '../../../src/model/commands';
 import { CAT_ORDER, GOODS_EN, setupWorld } from '../../fixtures/itemtext';
 import { mulberry32 } from '../../fixtures/random';
+import { catalogIndexing } from '../../../src/model/batch';
 import type { Item, StoredList } from '../../../src/model/types';
 
 beforeEach(() => {
@@ -93,6 +94,8 @@ function snapshot(list: List) {
   );
 }
 
+const STEP = catalogIndexing.step;
+
 describe('addItems in one batch', () => {
   it('leaves the list as adding one at a time does, for 300 random cases', () => {
     const app = setupWorld({ goods: GOODS });
@@ -118,6 +121,26 @@ describe('addItems in one batch', () => {
       state.list.sort();
       context.app = app;
       expect(snapshot(toRaw(state.list)), `seed ${seed}, one at a time on the screen`).toEqual(snapshot(one.list));
+    }
+  }, 60_000);
+
+  it.each([1, 7])('leaves the list as adding one at a time does while the catalogue is indexed %i record(s) per add', (step) => {
+    setupWorld({ goods: GOODS });
+    catalogIndexing.step = step;
+    try {
+      for (let seed = 1; seed <= 150; seed++) {
+        const c = randomCase(mulberry32(seed));
+        const one = build(c);
+        for (const item of one.items) {
+          if (item && item.name && !one.list.getItemByName(item.name)) one.list.addItem(item, { sort: false });
+        }
+        one.list.sort();
+        const batched = build(c);
+        batched.list.addItems(batched.items);
+        expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
+      }
+    } finally {
+      catalogIndexing.step = STEP;
     }
   }, 60_000);
 

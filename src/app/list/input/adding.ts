@@ -34,8 +34,36 @@ export interface PausedBatch {
   list?: List;
 }
 
-/** A paste adds its lines in slices of about this much work, drawn one by one. */
+/** A paste adds its lines in slices of at least about this much work, drawn one by one. */
 export const PASTE_SLICE_MS = 12;
+/**
+ * After a slice whose drawing took longer, the next slice works as long as
+ * that took (up to this), so that drawing a slice never costs more than
+ * its work: on a slow phone the drawing of each slice dominates.
+ */
+export const PASTE_SLICE_MAX_MS = 36;
+
+/** Items handed to a batch one at a time: a paste reads each of its lines as it adds it. */
+export interface ItemSource {
+  /** Whether an item is left. */
+  more(): boolean;
+  take(): Item;
+  /** Takes every item left. */
+  rest(): Item[];
+}
+
+function arraySource(items: Item[]): ItemSource {
+  let next = 0;
+  return {
+    more: () => next < items.length,
+    take: () => items[next++],
+    rest: () => {
+      const rest = items.slice(next);
+      next = items.length;
+      return rest;
+    },
+  };
+}
 
 export interface SliceClock {
   now(): number;
@@ -182,33 +210,40 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
 
   /**
    * Adds the items as one batch. In slices, the adds run a slice at a time
-   * (about PASTE_SLICE_MS of work each, at least one item), and the screen
-   * draws each slice before the next: the items, their order and the one save
-   * at the end are those of a single run.
+   * (PASTE_SLICE_MS of work, or as long as the last slice took to draw, up
+   * to PASTE_SLICE_MAX_MS; at least one item), and the screen draws each
+   * slice before the next: the items, their order and the one save at the
+   * end are those of a single run. A source of items (a paste) is read as
+   * it is added.
    */
-  function addItems(items: Item[], options: AddOptions = {}, keepDuplicates = false, inSlices = false): void {
+  function addItems(items: Item[] | ItemSource, options: AddOptions = {}, keepDuplicates = false, inSlices = false): void {
     const view = state.list;
     if (!view) return;
+    const source = Array.isArray(items) ? arraySource(items) : items;
     const batch = new Batch(toRaw(view));
-    let next = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let budget = PASTE_SLICE_MS;
+    let workEnded: number | undefined;
     const slice = (whole: boolean): void => {
       const started = slices.clock.now();
-      const first = next;
+      // From the end of the last slice's work to now: the screen drew it (and anything else ran).
+      if (workEnded !== undefined) budget = Math.min(PASTE_SLICE_MAX_MS, Math.max(PASTE_SLICE_MS, started - workEnded));
+      let taken = 0;
       let paused = false;
       inBatch(
         view,
         (list) => {
-          while (next < items.length) {
-            if (!whole && next > first && slices.clock.now() - started >= PASTE_SLICE_MS) break;
-            const item = items[next++];
+          while (source.more()) {
+            if (!whole && taken > 0 && slices.clock.now() - started >= budget) break;
+            const item = source.take();
+            taken++;
             // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
             if (keepDuplicates && item?.name && list.getItemByName(item.name)) continue;
             const before = state.fixDuplicateAction;
             addItem(item, options, list);
             const action = state.fixDuplicateAction;
             if (action && action !== before) {
-              const rest = items.slice(next);
+              const rest = source.rest();
               if (rest.length) action.next = { cmd: 'addItems', params: [rest, options], list: view } satisfies PausedBatch;
               paused = true;
               break;
@@ -218,7 +253,8 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
         },
         (work) => runBatchPart(batch, work),
       );
-      if (!paused && next < items.length) {
+      if (!paused && source.more()) {
+        workEnded = slices.clock.now();
         timer = slices.clock.later(() => slice(false));
         return;
       }

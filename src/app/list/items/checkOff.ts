@@ -1,6 +1,7 @@
 // Checking items off: the data takes the item at once, the screen keeps
 // the row with its tick a moment and folds it away; and the picked items.
 import { shallowRef, toRaw } from 'vue';
+import { trigger, TriggerOpTypes } from '@vue/reactivity';
 import type { Item } from '../../../model/types';
 import { isIOS } from '../../../platform/device';
 import { allowSleep, DEFAULT_AWAKE_MS, keepAwake } from '../../../platform/screen';
@@ -29,17 +30,22 @@ export const pickView = {
   arriving: shallowRef<ReadonlySet<object>>(new Set()),
 };
 
-/** The list's items as the screen draws them: the rows that are leaving still stand at their place. */
+/**
+ * The list's items as the screen draws them, as raw records: the rows that
+ * are leaving still stand at their place. Follows the list's array as a
+ * whole, not each of its members.
+ */
 export function shownItems(list: { ts: number | string; items: Item[] } | undefined): Item[] {
-  const items = list?.items ?? [];
+  const items = list ? (toRaw(list.items) as Item[]) : [];
   const leaving = pickView.leaving.value.filter((l) => list && String(l.ts) === String(list.ts));
   if (!leaving.length) return items;
   const out = [...items];
-  const raw = new Set(out.map((x) => toRaw(x)));
+  const raw = new Set(out);
   // Latest first: each place was taken after the earlier rows had left.
   for (const l of [...leaving].reverse()) {
-    if (raw.has(toRaw(l.item))) continue;
-    out.splice(Math.min(l.at, out.length), 0, l.item);
+    const item = toRaw(l.item);
+    if (raw.has(item)) continue;
+    out.splice(Math.min(l.at, out.length), 0, item);
   }
   return out;
 }
@@ -50,20 +56,41 @@ export function shownPicked(items: Item[]): Item[] {
   return arriving.size ? items.filter((x) => !arriving.has(toRaw(x))) : items;
 }
 
+/** What a check-off changes on the item's record (see List.addPickedItem). */
+const PICKED_FIELDS = ['count', 'pickedCount', 'date', 'tmp'] as const;
+
+/** Tells whatever reads these raw objects that any of their members may have changed. */
+function announce(targets: unknown[]): void {
+  for (const target of targets) if (target && typeof target === 'object') trigger(target, TriggerOpTypes.CLEAR);
+}
+
 export function createCheckOff({ state, services, t, save }: ItemsContext, clearSelection: () => void) {
   function pickItem(item: Item | undefined | null, options: Record<string, unknown> = {}): void {
-    const list = state.list;
-    if (!item || !list) return;
+    const view = state.list;
+    if (!item || !view) return;
     clearSelection();
+    // On the raw records: through the view, taking one row out of a long
+    // list moves every later row by a proxy hop each. What changed is told
+    // once at the end.
+    const list = toRaw(view);
     const raw = toRaw(item);
     const at = list.items.findIndex((x) => toRaw(x) === raw);
     // Checked off already (a second tap while the tick shows): once is enough.
     if (at < 0) return;
+    const limit = list.pickedItemsLimit;
+    const fav = list.getFavouriteByName(raw.name);
     // The data changes at once and in one step, so a save at any moment (a
     // reload, a hand-over, a list switch) holds the item in one place; the
     // screen keeps its own timing.
-    list.removeItem(item);
-    list.addPickedItem(item, options);
+    list.removeItem(raw);
+    list.addPickedItem(raw, options);
+    // The record's own fields are told one by one: its name stays, so the
+    // group that keys its rows by name does not draw them again.
+    for (const key of PICKED_FIELDS) trigger(raw, TriggerOpTypes.ADD, key);
+    if (raw.tmp) trigger(raw.tmp, TriggerOpTypes.ADD, 'pickedCount');
+    if (fav) trigger(fav, TriggerOpTypes.ADD, 'count');
+    announce([list.items, list.pickedItems, list.commands]);
+    if (list.pickedItemsLimit !== limit) trigger(list, TriggerOpTypes.SET, 'pickedItemsLimit', list.pickedItemsLimit, limit);
     save();
     if (list.items.length === 0) {
       if (state.shoppingModeOn) state.shoppingModeOn = false;
@@ -72,7 +99,7 @@ export function createCheckOff({ state, services, t, save }: ItemsContext, clear
       if (!state.shoppingModeOn) state.shoppingModeOn = true;
       keepAwake(DEFAULT_AWAKE_MS);
     }
-    const row: LeavingRow = { ts: list.ts, item, at };
+    const row: LeavingRow = { ts: list.ts, item: raw, at };
     pickView.leaving.value = [...pickView.leaving.value, row];
     pickView.arriving.value = new Set([...pickView.arriving.value, raw]);
     const delay = isIOS() ? PICK_DELAY_IOS : PICK_DELAY;

@@ -590,6 +590,45 @@ describe('a long paste in slices', () => {
     expect(vm.list!.items).toHaveLength(8);
   });
 
+  it.each([
+    ['read to the end', [], ['Apples', 'x', 'Bread', 'Cheese', 'Dates', 'Notes:', 'Eggs', 'y'], 3],
+    ['paused at a duplicate', [{ name: 'Bread', cat: 'B', count: '2' }], ['Apples', 'x', 'Bread', 'Cheese', 'Dates', 'Notes:', 'Eggs', 'y'], 3],
+  ])('the lines a sliced paste leaves out are told once, all of them: %s', (_, stored, lines, leftOut) => {
+    vm = slicedSetup(stored);
+    const show = vi.fn();
+    bridge.provide('toast', { show });
+    vm.addPastedText(lines.join('\n'));
+    while (pendingSlices.length) runNextSlice();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ textKey: 'paste_lines_left_out', data: { count: leftOut } }));
+  });
+
+  it.each([
+    ['drawn at once: the least work', 0, 6],
+    ['drawn in 20 ms: as much work', 20, 9],
+    ['drawn in 100 ms: the most work', 100, 12],
+  ])('a slice works as long as the last one took to draw, within bounds: %s', (_, drawMs, afterTwo) => {
+    vm = slicedSetup();
+    setSliceClock({
+      now: () => (clockNow += PASTE_SLICE_MS / 3),
+      later: (fn) => {
+        pendingSlices.push(() => {
+          clockNow += drawMs;
+          fn();
+        });
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      cancel: () => (pendingSlices = []),
+    });
+    const lines = Array.from({ length: 20 }, (_, i) => 'Thing ' + String.fromCharCode(97 + i));
+    vm.addPastedText(lines.join('\n'));
+    expect(vm.list!.items).toHaveLength(3);
+    runNextSlice();
+    expect(vm.list!.items).toHaveLength(afterTwo);
+    while (pendingSlices.length) runNextSlice();
+    expect(names().sort()).toEqual(lines);
+  });
+
   it('adds typed and recipe batches whole, at once', () => {
     vm = slicedSetup();
     vm.addItems(EIGHT.map((name) => ({ name })));

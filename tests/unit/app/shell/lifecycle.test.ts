@@ -25,6 +25,7 @@ import {
   resetLifecycle,
   setLifeEnv,
   setOffersTrackingFlush,
+  settleForHandOver,
   spanSeconds,
   type LifeEnv,
   type LifeVm,
@@ -33,6 +34,8 @@ import { assets } from '../../model/helpers';
 import { setKit } from '../../../../src/app/shell/kit';
 import { layersOpen, pushLayer, resetLayers } from '../../../../src/app/shell/layers';
 import { bridge } from '../../../../src/platform/bridge';
+import { pastedRules, RULES_WAIT_MS } from '../../../../src/app/list/pasted';
+import { HANDED_TEXT_KEY } from '../../../../src/app/shell/startup';
 
 const STATE_KEY = '_file_shoppinglist.json';
 const LIST_PAGE = '/lists/1';
@@ -629,6 +632,67 @@ describe('pause and resume', () => {
     device.fire('pause');
     expect(flush).toHaveBeenCalledTimes(flushes);
     setOffersTrackingFlush(undefined);
+  });
+});
+
+describe('letting go while the reading rules of a paste are on their way', () => {
+  let arrive: () => void;
+  beforeEach(() => {
+    start({}, [{ name: 'Milk', cat: 'R', count: '2' }]);
+    registerDeviceListeners(() => vm as never, deviceHandlers);
+    pastedRules.reset();
+    const real = pastedRules.fetch;
+    const held = new Promise<void>((r) => (arrive = r));
+    pastedRules.fetch = () => held.then(real);
+    vm.addPastedText('Bread\nMilk\nEggs');
+  });
+
+  it('a hand-over waits for them: the paste, past its duplicate, is in the state handed over, and the typed text goes too', async () => {
+    vm.filterText = 'tea';
+    let settled = false;
+    void settleForHandOver(vm as unknown as LifeVm).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(RULES_WAIT_MS / 2);
+    expect(settled).toBe(false);
+    expect(names()).toEqual(['Milk']);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(names()).toEqual(['Bread', 'Eggs', 'Milk']);
+    expect(vm.list!.items.find((i) => i.name === 'Milk')?.count).toBe('2');
+    expect(vm.fixDuplicateAction?.next).toBeUndefined();
+    expect(device.local.getItem(HANDED_TEXT_KEY)).toBe('tea');
+    expect(vm.filterText).toBe('');
+  });
+
+  it('rules that do not come hold the hand-over back for a moment only', async () => {
+    vm.filterText = 'tea';
+    let settled = false;
+    void settleForHandOver(vm as unknown as LifeVm).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(RULES_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(device.local.getItem(HANDED_TEXT_KEY)).toBe('tea');
+  });
+
+  it('a pause writes the paste at once when the rules arrive', async () => {
+    device.fire('pause');
+    expect(saved().lists[0].items.map((i) => i.name)).toEqual(['Milk']);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved().lists[0].items.map((i) => i.name).sort()).toEqual(['Bread', 'Eggs', 'Milk']);
+  });
+
+  it('an exit waits for them and leaves with the paste written', async () => {
+    start({ lazy_close: false }, [{ name: 'Milk', cat: 'R' }]);
+    vm.addPastedText('Bread\nEggs');
+    press();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.calls).toEqual([]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.calls).toEqual(['handleExit', 'exit']);
+    expect(saved().lists[0].items.map((i) => i.name).sort()).toEqual(['Bread', 'Eggs', 'Milk']);
   });
 });
 

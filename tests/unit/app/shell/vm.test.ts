@@ -58,6 +58,17 @@ describe('debounce2', () => {
     expect(vm.focusedItem).toEqual(b);
   });
 
+  // A timer of its own could lose to the pending focus when the Enter's work outlasts that focus's 10 ms.
+  it('with no delay sets at once and cancels a pending focus', () => {
+    const a = { name: 'a' };
+    vm.focusedItem = a;
+    vm.debounce2('focusedItem', a, 10); // focus of a's field
+    vm.debounce2('focusedItem', undefined, 0); // Enter
+    expect(vm.focusedItem).toBeUndefined();
+    vi.advanceTimersByTime(500);
+    expect(vm.focusedItem).toBeUndefined();
+  });
+
   it('clears after 200 ms when no tap follows, and is apart from debounce', () => {
     vm.focusedItem = { name: 'a' };
     vm.debounce2('focusedItem', undefined, 200);
