@@ -37,6 +37,9 @@ export const LATER_MODULES = [
   'src/app/prefs/operations.ts',
   'src/app/prefs/services.ts',
   'src/app/prefs/index.ts',
+  // Left out of the build altogether (tools/kitCore.ts).
+  'node_modules/framework7/components/panel/resizable-panel.js',
+  'node_modules/framework7/modules/router/tab.js',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];

@@ -17,6 +17,30 @@ const OPEN_IN = `// Routes of this app never open in a modal: such a route opens
 export const routerOpenIn = (router, url, options) => router.navigate(url, { ...options, openIn: undefined });
 `;
 
+// Two parts of the kit no screen of this app uses stay out as well: panels
+// the user can resize (the side panel is not resizable) and routes that load
+// into tabs (no route has tabs). Should one be asked for, it says so.
+const LEFT_OUT: Array<{ file: string; line: string; stub: string }> = [
+  {
+    file: '/framework7/components/panel/panel-class.js',
+    line: "import resizablePanel from './resizable-panel.js';",
+    stub: "const resizablePanel = () => { throw new Error('resizable panels are not part of this build'); };",
+  },
+  {
+    file: '/framework7/modules/router/router-class.js',
+    line: "import { tabLoad, tabRemove } from './tab.js';",
+    stub: "const tabLoad = () => { throw new Error('routable tabs are not part of this build'); };\nconst tabRemove = tabLoad;",
+  },
+];
+
+/** The kit's module `file` without the parts this app leaves out; undefined for other files. */
+export function withoutUnusedParts(code: string, file: string): string | undefined {
+  const part = LEFT_OUT.find((p) => file.endsWith(p.file));
+  if (!part) return undefined;
+  if (code.split(part.line).length !== 2) throw new Error('kit core: the import to leave out was not found once in ' + part.file);
+  return code.replace(part.line, part.stub);
+}
+
 export function kitCore(): Plugin {
   return {
     name: 'pindle-kit-core',
@@ -27,6 +51,8 @@ export function kitCore(): Plugin {
         if (!code.startsWith(OPEN_IN_HEAD) || !code.includes('export const routerOpenIn')) this.error('kit core: the route opener of the kit was not found');
         return { code: OPEN_IN, map: null };
       }
+      const trimmed = withoutUnusedParts(code, file);
+      if (trimmed !== undefined) return { code: trimmed, map: null };
       if (!file.endsWith('/framework7/framework7-lite.esm.js')) return undefined;
       if (!code.includes(CORE_USE)) this.error('kit core: the module list of the kit core was not found');
       return { code: code.replace(CORE_USE, TRIMMED), map: null };
