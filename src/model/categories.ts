@@ -1,6 +1,6 @@
 // Category detection, catalogue suggestions and unit choices.
 import { context } from './context';
-import { keyOfRecord, normalizeStr, patternKeyOfRecord, reportError } from './itemText';
+import { caseLocale, keyOfRecord, normalizeStr, patternKeyOfRecord, reportError } from './itemText';
 import { batchOf } from './batch';
 import type { App } from './App';
 import type { List } from './List';
@@ -93,10 +93,11 @@ export function getCatalogItems(list: List, item: { name?: string; count?: strin
   const filter = normalizeStr(item.name);
   if (!filter) return [];
   const visible = new Set(list.catOrder);
+  const locale = caseLocale();
   const top: Array<{ entry: Item; score: number }> = [];
   for (const entry of list.tmp.catalog ?? []) {
     if (!entry || entry.prio === 0 || !visible.has(entry.cat as string)) continue;
-    const key = keyOfRecord(entry);
+    const key = keyOfRecord(entry, locale);
     let score: number;
     if (key === filter) score = 1000;
     else if (key.startsWith(filter)) score = 800;

@@ -103,7 +103,10 @@ const TYPED_ALIKE_MAP: Record<string, string> = { ё: 'е', Ё: 'е', '’': "'"
 
 function makeKey(text: string, locale: string): string {
   // Lower case first: taking the marks off "İ" before would leave the dotless "I".
-  return removeDiacritics(lowerIn(text, locale))
+  const lower = lowerIn(text, locale);
+  // Most names are plain ASCII (also once lower-cased): nothing to fold.
+  if (!NON_ASCII.test(lower)) return lower.replace(pointRegExp, '');
+  return removeDiacritics(lower)
     .replace(TYPED_ALIKE, (c) => TYPED_ALIKE_MAP[c] ?? c)
     .replace(pointRegExp, '');
 }
@@ -111,8 +114,11 @@ function makeKey(text: string, locale: string): string {
 /** The matching key of a name: no diacritics, lower case, no points, commas, hyphens or blanks. */
 export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): string {
   if (!str) return '';
-  const text = String(str);
-  const locale = caseLocale();
+  const key = keyIn(String(str), caseLocale());
+  return replaceRegExp ? key.replace(replaceRegExp, '') : key;
+}
+
+function keyIn(text: string, locale: string): string {
   if (locale !== memoLocale) {
     keyMemo.clear();
     memoLocale = locale;
@@ -125,7 +131,7 @@ export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): strin
       keyMemo.set(text, key);
     }
   }
-  return replaceRegExp ? key.replace(replaceRegExp, '') : key;
+  return key;
 }
 
 // Matching keys of records, kept on the record object so that a name is not
@@ -146,9 +152,12 @@ const frozenKeys = new WeakMap<object, KeySlot>();
 function slotOf(record: { name?: string }, locale = caseLocale()): KeySlot {
   const name = record.name ?? '';
   const holder = record as { [KEY_SLOT]?: KeySlot };
-  const hit = holder[KEY_SLOT] ?? frozenKeys.get(record);
+  // Only a record that takes no slot of its own can have one in the map.
+  const hit = holder[KEY_SLOT] ?? (Object.isExtensible(record) ? undefined : frozenKeys.get(record));
   if (hit !== undefined && hit.name === name && hit.locale === locale) return hit;
-  const slot: KeySlot = { name, locale, key: normalizeStr(name) };
+  // Not through the memo of names: the slot keeps the key, and thousands of
+  // records keyed at once would only fill the memo and clear it again.
+  const slot: KeySlot = { name, locale, key: name ? makeKey(String(name), locale) : '' };
   if (Object.prototype.hasOwnProperty.call(record, KEY_SLOT)) holder[KEY_SLOT] = slot;
   else if (Object.isExtensible(record)) {
     Object.defineProperty(record, KEY_SLOT, { value: slot, writable: true, enumerable: false, configurable: true });
@@ -156,9 +165,13 @@ function slotOf(record: { name?: string }, locale = caseLocale()): KeySlot {
   return slot;
 }
 
-/** The matching key of a record's name, cached on the record object. */
-export function keyOfRecord(record: { name?: string }): string {
-  return slotOf(record).key;
+/**
+ * The matching key of a record's name, cached on the record object. A walk
+ * over many records passes `caseLocale()` once: asked per record, it reads the
+ * language through the app's reactive state every time.
+ */
+export function keyOfRecord(record: { name?: string }, locale = caseLocale()): string {
+  return slotOf(record, locale).key;
 }
 
 /** The matching key of a record's name with the pattern's matches deleted, cached likewise. */

@@ -3,7 +3,7 @@
 // catalogue at once (thousands of favourites make that a long wait); they are
 // worked out after the list's first frame instead, a few milliseconds at a
 // time, so a key typed meanwhile waits for one slice at most.
-import { keyOfRecord } from '../../model/itemText';
+import { caseLocale, keyOfRecord } from '../../model/itemText';
 import { browserClock, type StepClock } from './rowsInSteps';
 
 export const WARM_SLICE_MS = 4;
@@ -22,9 +22,10 @@ export function warmKeys(records: ReadonlyArray<{ name?: string } | null | undef
   const slice = (): void => {
     if (stopped) return;
     const started = clock.now();
+    const locale = caseLocale();
     while (next < records.length) {
       const record = records[next++];
-      if (record?.name) keyOfRecord(record);
+      if (record?.name) keyOfRecord(record, locale);
       if (clock.now() - started >= WARM_SLICE_MS) break;
     }
     if (next < records.length) clock.soon(slice);

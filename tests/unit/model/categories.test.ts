@@ -122,6 +122,16 @@ describe('getCatalogItems', () => {
     expect(got).toEqual(['Tomato', 'Tomato a', 'Tomato b', 'Tomato c', 'Tomato d', 'Tomato e', 'Tomato f', 'Tomato g']);
   });
 
+  it('matches by the case rules of the language in use, also for entries keyed under another', () => {
+    const list = makeList({ favourites: [{ name: 'Ispanak', cat: 'FuV', prio: 2 }] });
+    // Under the default rules "I" lowers to "i": the dotless "ı" is another letter.
+    expect(names(getCatalogItems(list, { name: 'ıspanak' }))).toEqual([]);
+    expect(names(getCatalogItems(list, { name: 'ispanak' }))).toEqual([['Ispanak', 1002]]);
+    setupWorld({ lang: 'tr' });
+    expect(names(getCatalogItems(list, { name: 'ıspanak' }))).toEqual([['Ispanak', 1002]]);
+    expect(names(getCatalogItems(list, { name: 'ispanak' }))).toEqual([]);
+  });
+
   it('leaves out goods of hidden categories', () => {
     const list = makeList({ catOrder: ['FuV', 'O'] });
     expect(getCatalogItems(list, { name: 'apple' }).map((i) => i.name)).toEqual(['Apples', 'Pineapple']);

@@ -56,6 +56,9 @@ export function shownPicked(items: Item[]): Item[] {
   return arriving.size ? items.filter((x) => !arriving.has(toRaw(x))) : items;
 }
 
+/** What a check-off changes on the item's record (see List.addPickedItem). */
+const PICKED_FIELDS = ['count', 'pickedCount', 'date', 'tmp'] as const;
+
 /** Tells whatever reads these raw objects that any of their members may have changed. */
 function announce(targets: unknown[]): void {
   for (const target of targets) if (target && typeof target === 'object') trigger(target, TriggerOpTypes.CLEAR);
@@ -81,7 +84,12 @@ export function createCheckOff({ state, services, t, save }: ItemsContext, clear
     // screen keeps its own timing.
     list.removeItem(raw);
     list.addPickedItem(raw, options);
-    announce([raw, raw.tmp, fav, list.items, list.pickedItems, list.commands]);
+    // The record's own fields are told one by one: its name stays, so the
+    // group that keys its rows by name does not draw them again.
+    for (const key of PICKED_FIELDS) trigger(raw, TriggerOpTypes.ADD, key);
+    if (raw.tmp) trigger(raw.tmp, TriggerOpTypes.ADD, 'pickedCount');
+    if (fav) trigger(fav, TriggerOpTypes.ADD, 'count');
+    announce([list.items, list.pickedItems, list.commands]);
     if (list.pickedItemsLimit !== limit) trigger(list, TriggerOpTypes.SET, 'pickedItemsLimit', list.pickedItemsLimit, limit);
     save();
     if (list.items.length === 0) {

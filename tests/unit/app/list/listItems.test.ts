@@ -1,6 +1,6 @@
 // The list screen's item operations over a small root UI state with the English assets.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { context } from '../../../../src/model/context';
 import type { List } from '../../../../src/model/List';
 import type { Item } from '../../../../src/model/types';
@@ -170,6 +170,44 @@ describe('checking an item off', () => {
     const shop = saved.lists.find((l) => l.ts === 1)!;
     expect(names(shop.items)).toEqual(['Bread']);
     expect(names(shop.pickedItems)).toEqual(['Milk']);
+  });
+
+  it('done on the raw list, reaches whatever reads the list, the item and its favourite through the view', () => {
+    const milk = item('Milk');
+    vm.list!.addFavourite(milk);
+    const fav = vm.list!.getFavouriteByName('Milk')!;
+    fav.count = '2';
+    milk.tmp = milk.tmp ?? {};
+    const tmp = milk.tmp;
+    // One reader per field: each must hear of its own change.
+    const readers = {
+      items: computed(() => names(vm.list!.items)),
+      picked: computed(() => names(vm.list!.pickedItems)),
+      limit: computed(() => vm.list!.pickedItemsLimit),
+      commands: computed(() => vm.list!.commands.length),
+      count: computed(() => milk.count),
+      pickedCount: computed(() => milk.pickedCount),
+      date: computed(() => typeof milk.date),
+      tmp: computed(() => milk.tmp?.pickedCount),
+      ownTmp: computed(() => tmp.pickedCount),
+      fav: computed(() => fav.count),
+    };
+    const seen = () => Object.fromEntries(Object.entries(readers).map(([k, c]) => [k, c.value]));
+    const before = seen();
+    expect(before).toEqual({ ...before, items: ['Milk', 'Bread'], picked: [], count: '2', pickedCount: undefined, date: 'undefined', tmp: undefined, ownTmp: undefined, fav: '2' });
+    vm.pickItem(milk);
+    expect(seen()).toEqual({
+      items: ['Bread'],
+      picked: ['Milk'],
+      limit: (before.limit as number) + 1,
+      commands: (before.commands as number) + 2,
+      count: undefined,
+      pickedCount: '2',
+      date: 'string',
+      tmp: '2',
+      ownTmp: '2',
+      fav: undefined,
+    });
   });
 
   it('a second tap on an item that is ticking checks it off once', () => {

@@ -2,7 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const keyed: string[] = [];
-vi.mock('../../../../src/model/itemText', () => ({ keyOfRecord: (r: { name: string }) => (keyed.push(r.name), r.name.toLowerCase()) }));
+vi.mock('../../../../src/model/itemText', () => ({
+  caseLocale: () => '',
+  keyOfRecord: (r: { name: string }) => (keyed.push(r.name), r.name.toLowerCase()),
+}));
 import { WARM_SLICE_MS, warmKeys, type WarmClock } from '../../../../src/app/list/warmKeys';
 
 function fakeClock() {
