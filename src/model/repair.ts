@@ -40,6 +40,16 @@ function repairItem(item: Rec, path: string, dropped: string[]): Rec {
   return out ?? item;
 }
 
+/** A record with a text name whose text members are text (or absent): nothing to repair. */
+function soundRecord(x: unknown): boolean {
+  if (!isRecord(x) || typeof x.name !== 'string') return false;
+  for (const member of TEXT_MEMBERS) {
+    const v = x[member];
+    if (v !== undefined && typeof v !== 'string') return false;
+  }
+  return true;
+}
+
 /** Items, picked items and favourites are records with a text name. */
 function namedRecords(value: unknown, path: string, dropped: string[]): Rec[] | undefined {
   if (value === undefined) return undefined;
@@ -47,6 +57,8 @@ function namedRecords(value: unknown, path: string, dropped: string[]): Rec[] | 
     dropped.push(`${path} (${kind(value)})`);
     return [];
   }
+  // The common case, checked without building a path per record: nothing wrong, the very array that was read.
+  if (value.every(soundRecord)) return value as Rec[];
   const before = dropped.length;
   const kept: Rec[] = [];
   value.forEach((x: unknown, i: number) => {

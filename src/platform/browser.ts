@@ -4,6 +4,7 @@ import { bridge } from './bridge';
 import { config } from './config';
 import { browserPushService } from './push';
 import { idbFileSystem } from './idbFiles';
+import { useStoreOfThePage } from './files';
 import type { OrientationService, SpeechService, WakeLockApi } from './screen';
 import { mailtoUrl, type ClipboardService, type EmailComposerService, type SharingService } from './share';
 
@@ -210,7 +211,11 @@ export function installBrowserBridge(): void {
       bridge.provide('wakeLock', nav.wakeLock);
     }
     // The state file lives in IndexedDB, with the local-storage mirror in front.
-    if (typeof indexedDB !== 'undefined') bridge.provide('fileSystem', idbFileSystem());
+    if (typeof indexedDB !== 'undefined') {
+      bridge.provide('fileSystem', idbFileSystem());
+      // The database the page head raises the fence in and reads the state from.
+      useStoreOfThePage();
+    }
     bridge.provide('screenOrientation', orientationService());
     bridge.provide('speechRecognition', speechService());
     bridge.provide('sharing', sharingService());

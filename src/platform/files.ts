@@ -46,11 +46,49 @@ function storedFence(): number {
 }
 
 /**
+ * What the page head did once this tab held the state's lock: the fence it
+ * raised in both stores, and the texts of files it read from the file store
+ * after that ("" for a file that is not there).
+ */
+export interface EarlyFence {
+  fence: number;
+  texts: Record<string, string>;
+}
+
+// Whether the file store is the page's own database, the one the page head raises the fence in.
+let storeOfThePage = false;
+// Texts the head read after its fence, each taken by the first read of its file.
+let earlyTexts: Record<string, string> = {};
+
+/** The browser's file store is the page's database: the page head's fence and reads count for it. */
+export function useStoreOfThePage(): void {
+  storeOfThePage = true;
+}
+
+/** The page head's fence and reads, once (set when the head held the lock and began to raise it). */
+function takeEarlyFence(): Promise<EarlyFence | undefined> | undefined {
+  const g = globalThis as { __pindleEarlyFence?: Promise<EarlyFence | undefined> };
+  const early = g.__pindleEarlyFence;
+  delete g.__pindleEarlyFence;
+  return early;
+}
+
+/**
  * This tab takes the state: the fence goes above every value a tab had
  * before, in local storage at once and in the file store, so that a tab that
  * held the state before writes nothing from now on.
  */
 export async function takeFence(): Promise<number> {
+  // A fence the head is raising is waited for on every platform: one raised
+  // after this tab's own would refuse this tab's writes.
+  const early = takeEarlyFence();
+  const raised = early ? await early.catch(() => undefined) : undefined;
+  if (raised && storeOfThePage && Number.isFinite(raised.fence) && fileSystem()) {
+    log('fence raised by the page head: ' + raised.fence);
+    earlyTexts = { ...raised.texts };
+    ownFence = raised.fence;
+    return raised.fence;
+  }
   let own = storedFence() + 1;
   const setLocal = (v: number) => {
     try {
@@ -279,6 +317,12 @@ export async function readFileCopies(fileName: string): Promise<FileCopies> {
   }
   await promiseDeviceReady();
   if (isBrowser() && !fileSystem()) return { mirror };
+  const early = earlyTexts[fileName];
+  if (early !== undefined) {
+    delete earlyTexts[fileName];
+    log('Successful file read by the page head: /' + fileName);
+    return { mirror, file: { text: early } };
+  }
   let file: CopyRead;
   try {
     // Reading creates nothing: a store is left as it was until the app saves.
@@ -307,4 +351,6 @@ export function resetFileState(): void {
   writeChains.clear();
   fileStoreOff = false;
   ownFence = undefined;
+  storeOfThePage = false;
+  earlyTexts = {};
 }

@@ -5,8 +5,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { bridge } from '../../../src/platform/bridge';
 import { MemoryStorage } from '../../../src/platform/fakeDevice';
 import { resetDeviceReady } from '../../../src/platform/device';
-import { FENCE_KEY, FencedOut, readFileCopies, resetFileState, takeFence, writeFile } from '../../../src/platform/files';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createStore, set } from 'idb-keyval';
+import { FENCE_KEY, FencedOut, NotTextError, readFileCopies, resetFileState, takeFence, useStoreOfThePage, writeFile } from '../../../src/platform/files';
 import { idbFileSystem } from '../../../src/platform/idbFiles';
+import { clearLogHistory, getLogHistory } from '../../../src/platform/log';
 import { App } from '../../../src/model/App';
 import { context } from '../../../src/model/context';
 import { assets } from '../model/helpers';
@@ -98,5 +102,95 @@ describe('the fence', () => {
     expect(told).toEqual(['refused']);
     await expect(app.save(true)).rejects.toThrow('saving stopped');
     expect(JSON.parse((await fileText())!).date).toBe(app.date);
+  });
+});
+
+/** Runs the page head's lock script over this test's stores; `grant` is what the lock request answers. */
+async function runHead(grant: unknown): Promise<void> {
+  const html = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+  const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((c) => c.includes('raiseFenceAndRead'))!;
+  const locks = { request: (_n: string, _o: unknown, cb: (lock: unknown) => Promise<unknown>) => Promise.resolve().then(() => cb(grant)) };
+  new Function('navigator', 'localStorage', 'indexedDB', 'window', code)({ locks }, local, idb, globalThis);
+  // The lock is granted; the head's work in the database goes on.
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+describe('the fence raised by the page head', () => {
+  beforeEach(() => clearLogHistory());
+  afterEach(() => {
+    delete (globalThis as { __pindleEarlyFence?: unknown }).__pindleEarlyFence;
+    delete (globalThis as { __pindleEarlyLock?: unknown }).__pindleEarlyLock;
+  });
+
+  // stored before the start: local fence, file store's fence, state file      fence taken  state file as read
+  it.each([
+    ['a first start', undefined, undefined, undefined, 1, ''],
+    ['a later start', '3', 3, 'saved', 4, 'saved'],
+    ['local storage lost its fence', undefined, 6, 'saved', 7, 'saved'],
+    ['the file store lost its fence', '4', undefined, 'saved', 5, 'saved'],
+  ])('%s: the app takes the head\'s fence and its read of the state', async (_l, localFence, storeFence, text, fence, read) => {
+    tab();
+    if (localFence) local.setItem(FENCE_KEY, localFence);
+    if (storeFence) await idbFileSystem().raiseFence!(storeFence);
+    if (text !== undefined) await writeFile(F, text, false);
+    resetFileState();
+    useStoreOfThePage();
+    await runHead({});
+    expect(await takeFence()).toBe(fence);
+    expect(local.getItem(FENCE_KEY)).toBe(String(fence));
+    // Raised in the file store as well: an older holder's write is refused there.
+    expect(await idbFileSystem().raiseFence!(0)).toBe(fence + 1);
+    expect((await readFileCopies(F)).file).toEqual({ text: read });
+    expect(getLogHistory().filter((l) => l.includes('read by the page head'))).toHaveLength(1);
+  });
+
+  it('the head\'s read is taken once: the next read goes to the file store', async () => {
+    tab();
+    useStoreOfThePage();
+    await runHead({});
+    await takeFence();
+    expect((await readFileCopies(F)).file).toEqual({ text: '' });
+    await writeFile(F, 'written since', false);
+    expect((await readFileCopies(F)).file).toEqual({ text: 'written since' });
+  });
+
+  it('a stored value that is no text is read by the app itself, and said so', async () => {
+    tab();
+    await set(F, { items: [1] }, createStore('pindle', 'files'));
+    useStoreOfThePage();
+    await runHead({});
+    expect(await takeFence()).toBe(1);
+    const file = (await readFileCopies(F)).file as { error: unknown };
+    expect(file.error).toBeInstanceOf(NotTextError);
+  });
+
+  it('a head that did not get the lock raises nothing and reads nothing', async () => {
+    tab();
+    useStoreOfThePage();
+    await runHead(null);
+    expect(local.getItem(FENCE_KEY)).toBeNull();
+    expect(await takeFence()).toBe(1);
+  });
+
+  it('where the file store is not the page\'s database, the app raises its own fence above the head\'s, once the head is done', async () => {
+    tab();
+    await idbFileSystem().raiseFence!(5);
+    resetFileState();
+    await runHead({});
+    expect(await takeFence()).toBe(7);
+    expect(local.getItem(FENCE_KEY)).toBe('7');
+    expect(await writeFile(F, 'mine', true)).toBe('ok');
+  });
+
+  it('writes of this tab go through under the head\'s fence; a tab with a lower fence is refused', async () => {
+    tab();
+    local.setItem(FENCE_KEY, '2');
+    useStoreOfThePage();
+    await runHead({});
+    expect(await takeFence()).toBe(3);
+    expect(await writeFile(F, 'mine', true)).toBe('ok');
+    local.setItem(FENCE_KEY, '4');
+    await expect(writeFile(F, 'after another took it', true)).rejects.toBeInstanceOf(FencedOut);
   });
 });
