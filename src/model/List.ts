@@ -38,6 +38,28 @@ export interface ListTmp {
 
 type Comparator = (a: Item, b: Item) => number;
 
+/**
+ * The list's comparator for one sort, each item's key and category place
+ * worked out once instead of at every comparison: the same answers as
+ * sortItemsByAlpha and sortItemsByCategory.
+ */
+function comparatorOnce(catOrder: string[], alpha: boolean): Comparator {
+  const keys = new Map<Item, string>();
+  const places = new Map<Item, number>();
+  const key = (i: Item): string => {
+    let k = keys.get(i);
+    if (k === undefined) keys.set(i, (k = normalizeStr(i.name)));
+    return k;
+  };
+  const place = (i: Item): number => {
+    let p = places.get(i);
+    if (p === undefined) places.set(i, (p = catOrder.indexOf((i.cat || i.tmp?.cat) as string)));
+    return p;
+  };
+  if (alpha) return (a, b) => compareText(key(a), key(b)) || 1;
+  return (a, b) => place(a) - place(b) || compareText(key(a), key(b)) || 1;
+}
+
 
 /** One shopping list: items, picked history, favourites and sync state. */
 export class List {
@@ -255,7 +277,7 @@ export class List {
 
   sort(): void {
     if (this.options.sort === 'custom') return;
-    this.items.sort(this.options.sort === 'alpha' ? this.sortItemsByAlpha : this.sortItemsByCategory);
+    this.items.sort(comparatorOnce(this.catOrder, this.options.sort === 'alpha'));
     const batch = batchOf(this);
     // Sorting moves every position the batch keeps: it builds them again when next asked.
     if (batch) batch.sorted();

@@ -220,6 +220,8 @@ export class Batch {
   private pending?: Set<string>;
   private pendingOf?: Command[];
   saveWanted = false;
+  /** Starts the list's sync timer, when an add asked for it. */
+  autoSync?: () => void;
 
   constructor(readonly list: List) {}
 
@@ -286,6 +288,13 @@ export class Batch {
     this.pendingOf = undefined;
   }
 
+  /** A run of the batch ends: the sync timer its adds asked for starts now. */
+  ended(): void {
+    const sync = this.autoSync;
+    this.autoSync = undefined;
+    sync?.();
+  }
+
   queued(command: Command): void {
     if (this.pending && this.pendingOf === this.list.commands) for (const k of commandKeys(command)) this.pending.add(k);
   }
@@ -315,6 +324,7 @@ export function runBatch<T>(list: List, work: (raw: List) => T, save: () => void
     return work(raw);
   } finally {
     active = undefined;
+    batch.ended();
     if (batch.saveWanted) save();
   }
 }
@@ -332,5 +342,6 @@ export function runBatchPart<T>(batch: Batch, work: (raw: List) => T): T {
     return work(batch.list);
   } finally {
     active = undefined;
+    batch.ended();
   }
 }

@@ -115,7 +115,9 @@ export function addCommand(list: List, command: Command): void {
     break;
   }
   queue.push(recordOf(command));
-  if (isItem) restartAutoSync(list);
+  // A batch starts the timer once, at its end: a timer per add costs a long paste much.
+  if (isItem && batch) batch.autoSync = () => restartAutoSync(list);
+  else if (isItem) restartAutoSync(list);
   batch?.queued(command);
 }
 

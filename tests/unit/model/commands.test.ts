@@ -3,6 +3,7 @@ import { List } from '../../../src/model/List';
 import { context } from '../../../src/model/context';
 import { addCommand, applyCommands, applyPickedCommands, cancelAutoSync, REFUSED_BOTH } from '../../../src/model/commands';
 import { startApp } from './helpers';
+import { runBatch } from '../../../src/model/batch';
 import type { Command } from '../../../src/model/types';
 
 const autoSync = vi.fn();
@@ -129,6 +130,23 @@ describe('the auto-sync timer', () => {
     expect(autoSync).toHaveBeenCalledWith(other);
     vi.advanceTimersByTime(20000);
     expect(autoSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the auto-sync timer of a batch', () => {
+  it('starts once, when the batch ends: the list syncs 5000 ms after the batch, not after its last add', () => {
+    const { list } = startApp();
+    runBatch(list, (raw) => {
+      raw.addItem({ name: 'a', cat: 'O' });
+      raw.addItem({ name: 'b', cat: 'O' });
+      // The rest of the batch takes a while.
+      vi.advanceTimersByTime(3000);
+    });
+    vi.advanceTimersByTime(4999);
+    expect(autoSync).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(autoSync).toHaveBeenCalledTimes(1);
+    expect(autoSync).toHaveBeenCalledWith(list);
   });
 });
 
