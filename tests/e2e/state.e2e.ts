@@ -316,6 +316,45 @@ describe('handing the state over to another tab', () => {
   });
 });
 
+describe('handing the state over while the reading rules of a paste are on their way', () => {
+  type W = { vm: { pasteItems(): Promise<void>; list: { items: unknown[] } } };
+  const groceries = JSON.stringify({ settings: { lang: 'en' }, lists: [{ ts: 1, title: 'Groceries', items: [{ name: 'Milk', cat: 'R' }] }], selectedListTS: 1 });
+  const rowNames = (page: Page) => page.locator('.page-current .cat-group .item-row[data-item]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-item')).sort());
+
+  it('the paste waits in the tab that lets go until the rules come, and is in the state the other tab takes', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    // The rules' download is held until the other tab asks for the state.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await context.route(/\/assets\/pasted-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await context.exposeFunction('releaseRules', () => release());
+    const first = await openApp({ context, localStorage: { [STATE_KEY]: groceries } });
+    const a = first.page;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await a.evaluate(() => {
+      new BroadcastChannel('pindle-state').onmessage = (e: MessageEvent<{ type: string }>) => {
+        if (e.data?.type === 'handover') void (window as unknown as { releaseRules(): Promise<void> }).releaseRules();
+      };
+      return navigator.clipboard.writeText('Bread\nEggs');
+    });
+    await a.evaluate(() => (window as unknown as W).vm.pasteItems());
+    // Read from the clipboard, waiting for the rules.
+    expect(await a.evaluate(() => (window as unknown as W).vm.list.items.length)).toBe(1);
+
+    const b = await context.newPage();
+    await b.goto(appUrl());
+    await b.locator('[data-start-page=other-tab] [data-action=use-here]').click();
+    await waitForListPage(b);
+    await expect.poll(() => rowNames(b)).toEqual(['Bread', 'Eggs', 'Milk']);
+    await a.locator('[data-start-page=other-tab]').waitFor();
+    expect(first.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a tab that lost the state', () => {
   type V = { vm: { addItem(i: object): void } };
   const storedNames = (page: Page) =>
