@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startStaticServer } from '../tests/servers/static';
 import { median } from './util';
+import { compareText, normalizeStr } from '../src/model/itemText';
 
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, '.tmp/bench-dist');
@@ -42,9 +43,9 @@ function makeState(firstItems = 500, firstFavourites = 500): string {
       title: 'List ' + (l + 1),
       options: { prices: false },
       catOrder: CATS,
-      // In category order, as a list keeps its items.
+      // In the list's own order, category then name, as every add leaves a list and it is saved.
       items: Array.from({ length: items }, (_, i) => ({ name: name(l, i), cat: CATS[i % CATS.length], count: i % 3 ? '' : String(1 + (i % 4)) })).sort(
-        (a, b) => CATS.indexOf(a.cat) - CATS.indexOf(b.cat),
+        (a, b) => CATS.indexOf(a.cat) - CATS.indexOf(b.cat) || compareText(normalizeStr(a.name), normalizeStr(b.name)),
       ),
       pickedItems: [],
       favourites: Array.from({ length: favs }, (_, i) => ({ name: name(l, i + items), cat: CATS[i % CATS.length], prio: 1 + (i % 9) })),
