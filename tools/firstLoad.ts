@@ -19,6 +19,7 @@ export const LATER_MODULES = [
   'src/model/recipes.ts',
   'src/model/sampleRecipe.ts',
   'src/model/pasted.ts',
+  'src/app/list/ListMenuRows.vue',
   'src/app/backup/operations.ts',
   'src/app/backup/services.ts',
   'src/app/backup/index.ts',

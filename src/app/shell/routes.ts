@@ -7,6 +7,7 @@ import { allowSleep, keepAwake } from '../../platform/screen';
 import { focusInput } from '../../platform/scroll';
 import { mainRouter, setPanelSwipe } from './kit';
 import { loadLaterKitModules } from './kitModules';
+import { loadMenuRows } from '../list/menuRows';
 import { loadPastedRules } from '../list/pasted';
 import { whenIdle } from '../../platform/idle';
 import { promiseAppReady, shellState } from './ready';
@@ -105,6 +106,7 @@ function preloadScreens(): void {
       whenIdle(() => {
         loadLaterKitModules();
         loadPastedRules().catch(() => log('paste rules preload failed'));
+        loadMenuRows().catch(() => log('list menu preload failed'));
         for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
       }),
     1000,
