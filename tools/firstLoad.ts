@@ -20,6 +20,7 @@ export const LATER_MODULES = [
   'src/model/sampleRecipe.ts',
   'src/model/pasted.ts',
   'src/app/list/ListMenuRows.vue',
+  'src/app/shell/devConsole.ts',
   'src/app/backup/operations.ts',
   'src/app/backup/services.ts',
   'src/app/backup/index.ts',

@@ -7,13 +7,16 @@ import type { App } from '../../../model/App';
 import { List } from '../../../model/List';
 import { Batch, batchOf, runBatch, runBatchPart } from '../../../model/batch';
 import type { Item } from '../../../model/types';
+import { bridge } from '../../../platform/bridge';
 import { log } from '../../../platform/log';
-import { runConsoleCommand } from '../../shell/devConsole';
+import type { ToastService } from '../../../platform/screen';
+import { devConsole, type Console } from './console';
 import type { FixDuplicateAction } from './dialog';
 import { same } from './row';
 
 export const ANIMATE_DELAY = 220;
 export const CONSOLE_PREFIX = '>>';
+const NO_CONNECTION_MS = 3000;
 
 export interface AddOptions {
   [key: string]: unknown;
@@ -143,12 +146,19 @@ export interface AddingState {
 export function createAdding(state: AddingState, save: () => void, openDuplicateDialog: (current: Item, item: Item) => void) {
   function runConsole(): void {
     const line = state.filterText.trim().slice(CONSOLE_PREFIX.length);
-    const result = runConsoleCommand(line, state as unknown as Record<string, unknown>);
-    log('console: ' + line.split(/\s/)[0]);
-    if (result.changed) save();
-    // After the key press that ran it: the kit's dialogs close on an Enter key still on its way.
-    if (state.showAlert) setTimeout(() => state.showAlert?.(result.output, 'console'), 0);
-    else log(result.output);
+    const run = (code: Console): void => {
+      const result = code.runConsoleCommand(line, state as unknown as Record<string, unknown>);
+      log('console: ' + line.split(/\s/)[0]);
+      if (result.changed) save();
+      // After the key press that ran it: the kit's dialogs close on an Enter key still on its way.
+      if (state.showAlert) setTimeout(() => state.showAlert?.(result.output, 'console'), 0);
+      else log(result.output);
+    };
+    if (devConsole.loaded) return run(devConsole.loaded);
+    devConsole.load().then(
+      () => run(devConsole.loaded!),
+      () => bridge.service<ToastService>('toast')?.show({ textKey: 'no_connection', closeButtonTextKey: 'ok', closeTimeout: NO_CONNECTION_MS }),
+    );
   }
 
   function addItem(item: Item | undefined | null, options: AddOptions = {}, target?: List): void {

@@ -7,7 +7,10 @@ import type { FakeDevice } from '../../../../src/platform/fakeDevice';
 import type { App } from '../../../../src/model/App';
 import { bridge } from '../../../../src/platform/bridge';
 import { installListInput, resetListInputTimers } from '../../../../src/app/list/input/operations';
+import { devConsole } from '../../../../src/app/list/input/console';
 import { finishSlicedAdds, PASTE_SLICE_MS, setSliceClock, type PausedBatch } from '../../../../src/app/list/input/adding';
+
+const fetchConsole = () => import('../../../../src/app/shell/devConsole');
 import { countFactor, priceTotals, readPrice } from '../../../../src/app/list/input/prices';
 
 vi.mock('../../../../src/app/shell/logging', () => ({ logError: vi.fn(async () => true) }));
@@ -183,6 +186,27 @@ describe('adding', () => {
     vm.addItem(vm.parsedItemCat, {});
     vi.advanceTimersByTime(0);
     expect(vm.showAlert).toHaveBeenLastCalledWith('bad path: __proto__.x', 'console');
+    expect(vm.list!.items).toHaveLength(0);
+  });
+
+  it('a console command typed before the console has arrived runs once it does; without it it says so', async () => {
+    const show = vi.fn();
+    bridge.provide('toast', { show });
+    devConsole.reset();
+    devConsole.fetch = () => Promise.reject(new Error('offline'));
+    vm.filterText = '>>set app.settings.lazy_close true';
+    vm.addItem(vm.parsedItemCat, {});
+    await vi.waitFor(() => expect(show).toHaveBeenCalledWith(expect.objectContaining({ textKey: 'no_connection' })));
+    expect(vm.app.settings.lazy_close).not.toBe(true);
+    let arrive!: () => void;
+    const real = fetchConsole;
+    devConsole.fetch = () => new Promise<void>((r) => (arrive = r)).then(real);
+    vm.addItem(vm.parsedItemCat, {});
+    vm.filterText = '';
+    expect(vm.app.settings.lazy_close).not.toBe(true);
+    arrive();
+    await devConsole.load();
+    expect(vm.app.settings.lazy_close).toBe(true);
     expect(vm.list!.items).toHaveLength(0);
   });
 
