@@ -21,6 +21,7 @@ export const LATER_MODULES = [
   'src/model/pasted.ts',
   'src/app/list/ListMenuRows.vue',
   'src/app/shell/devConsole.ts',
+  'src/app/lists/categoryEditor.ts',
   'src/app/backup/operations.ts',
   'src/app/backup/services.ts',
   'src/app/backup/index.ts',

@@ -1,22 +1,13 @@
 // Rules of the category editor that need no screen: the colour choice, the
 // icon or acronym, the required fields and the id of a new category.
 import type { Category } from '../../model/types';
+import type { CategoryHue } from './categoryHue';
 
-/** One hue of the category colour file, with its ten shades 50 to 900. */
-export interface CategoryHue {
-  color: string;
-  variations: Array<{ weight: number; hex: string }>;
-}
+export { colorVariations, type CategoryHue } from './categoryHue';
 
 /** Position in a hue's shades of the swatch colour, weight 400. */
 export const SWATCH_SHADE = 4;
 export const TITLE_ID_LENGTH = 20;
-
-/** The shades offered for the edited category's hue; none when it names no hue. */
-export function colorVariations(colors: readonly CategoryHue[] | undefined, colorName: string | undefined): CategoryHue['variations'] {
-  if (!colorName || !colors) return [];
-  return colors.find((c) => c.color === colorName)?.variations ?? [];
-}
 
 /** A new category's colour: a random hue, and one of its shades 300 to 700. */
 export function randomCategoryColor(colors: readonly CategoryHue[], random: () => number = Math.random): { colorName: string; color: string } | undefined {

@@ -7,15 +7,8 @@ import type { List } from '../../model/List';
 import type { Category, Item, ListOptions, StoredList } from '../../model/types';
 import { deepCopy } from '../../platform/json';
 import { log } from '../../platform/log';
-import {
-  chooseHue,
-  chooseIcon,
-  cleanAcronym,
-  missingField,
-  newCategoryId,
-  randomCategoryColor,
-  type CategoryHue,
-} from './categoryEditor';
+import { categoryEditing, type CategoryEditorRules } from './categoryEditing';
+import type { CategoryHue } from './categoryHue';
 
 export const TOAST_MS = 4000;
 export const SWITCH_SYNC_MS = 1000;
@@ -116,6 +109,15 @@ function uniqueTs(app: App, list: List): void {
 
 export function createListOperations(state: ListsState, services: ListsServices) {
   const t = (key: string, data?: Record<string, unknown>) => services.translate(key, data);
+  // The category editor's rules: at once when they are loaded, else once they
+  // arrive; a download that fails says so and changes nothing.
+  const withEditor = (use: (rules: CategoryEditorRules) => void): void => {
+    if (categoryEditing.loaded) return use(categoryEditing.loaded);
+    categoryEditing.load().then(
+      () => use(categoryEditing.loaded!),
+      () => services.toast(t('no_connection'), TOAST_MS),
+    );
+  };
   const settings = () => state.app.tmp.settings ?? {};
 
   function applyListTheme(list: { options?: ListOptions } | undefined): void {
@@ -343,12 +345,14 @@ export function createListOperations(state: ListsState, services: ListsServices)
     },
 
     addCategory(): void {
-      const colour = randomCategoryColor(state.colors, services.random);
-      ops.setEditCategory({ title: '', colorName: colour?.colorName ?? '', color: colour?.color ?? '' } as Category);
+      withEditor((rules) => {
+        const colour = rules.randomCategoryColor(state.colors, services.random);
+        ops.setEditCategory({ title: '', colorName: colour?.colorName ?? '', color: colour?.color ?? '' } as Category);
+      });
     },
 
     chooseCategoryHue(hue: CategoryHue): void {
-      if (state.editCategory) chooseHue(state.editCategory, hue);
+      withEditor((rules) => state.editCategory && rules.chooseHue(state.editCategory, hue));
     },
 
     chooseCategoryShade(hex: string): void {
@@ -356,40 +360,48 @@ export function createListOperations(state: ListsState, services: ListsServices)
     },
 
     chooseCategoryIcon(icon: string): void {
-      if (state.editCategory) chooseIcon(state.editCategory, icon);
+      withEditor((rules) => state.editCategory && rules.chooseIcon(state.editCategory, icon));
     },
 
     /** Stores the typed acronym as the icon; returns the text the field shows. */
     setCategoryAcronym(text: string): string {
-      const acronym = cleanAcronym(text);
-      if (state.editCategory) state.editCategory.icon = acronym;
-      return acronym;
+      // The editor's screen comes in with its rules; should they still be on their way, the field shows the typed text until they are.
+      let shown = text;
+      withEditor((rules) => {
+        shown = rules.cleanAcronym(text);
+        if (state.editCategory) state.editCategory.icon = shown;
+      });
+      return shown;
     },
 
     saveEditCategory(): void {
-      const edit = state.editCategory;
-      const orig = state.editCategoryOrig;
-      if (!edit || !orig) return;
-      const missing = missingField(edit);
-      if (missing) {
-        services.toast(t(missing), TOAST_MS);
-        return;
-      }
-      orig.title = cappedTitle(edit.title);
-      orig.colorName = edit.colorName;
-      orig.color = edit.color;
-      orig.icon = edit.icon;
-      if (!orig.name) {
-        const id = newCategoryId(orig.title, orig.icon ?? '', orig.color ?? '');
-        orig.name = id;
-        state.app.categories[id] = orig;
-        if (state.list && !state.list.catOrder.includes(id)) state.list.catOrder.push(id);
-        if (state.editItem) state.editItem.cat = id;
-      }
-      void state.app.save();
-      services.back();
+      withEditor((rules) => saveCategory(rules));
     },
   };
+
+  function saveCategory({ missingField, newCategoryId }: CategoryEditorRules): void {
+    const edit = state.editCategory;
+    const orig = state.editCategoryOrig;
+    if (!edit || !orig) return;
+    const missing = missingField(edit);
+    if (missing) {
+      services.toast(t(missing), TOAST_MS);
+      return;
+    }
+    orig.title = cappedTitle(edit.title);
+    orig.colorName = edit.colorName;
+    orig.color = edit.color;
+    orig.icon = edit.icon;
+    if (!orig.name) {
+      const id = newCategoryId(orig.title, orig.icon ?? '', orig.color ?? '');
+      orig.name = id;
+      state.app.categories[id] = orig;
+      if (state.list && !state.list.catOrder.includes(id)) state.list.catOrder.push(id);
+      if (state.editItem) state.editItem.cat = id;
+    }
+    void state.app.save();
+    services.back();
+  }
   return ops;
 }
 

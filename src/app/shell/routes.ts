@@ -7,6 +7,7 @@ import { allowSleep, keepAwake } from '../../platform/screen';
 import { focusInput } from '../../platform/scroll';
 import { mainRouter, setPanelSwipe } from './kit';
 import { loadLaterKitModules } from './kitModules';
+import { categoryEditing } from '../lists/categoryEditing';
 import { loadMenuRows } from '../list/menuRows';
 import { loadPastedRules } from '../list/pasted';
 import { whenIdle } from '../../platform/idle';
@@ -81,7 +82,8 @@ const screens = {
   PageListEdit: () => import('../lists/PageListEdit.vue'),
   PageListHistory: withPart('history', () => import('../history/PageListHistory.vue')),
   PageItemEdit: () => import('../list/PageItemEdit.vue'),
-  PageCategoryEdit: () => import('../lists/PageCategoryEdit.vue'),
+  // The editor's rules come in with it.
+  PageCategoryEdit: () => Promise.all([import('../lists/PageCategoryEdit.vue'), categoryEditing.load()]).then(([page]) => page),
   PageAppConnect: withPart('sharing', () => import('../sharing/PageAppConnect.vue')),
   PageRecipes: withPart('recipes', () => import('../recipes/PageRecipes.vue')),
   PageRecipe: withPart('recipes', () => import('../recipes/PageRecipe.vue')),

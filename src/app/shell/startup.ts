@@ -17,7 +17,7 @@ import { context } from '../../model/context';
 import { instant, setTranslationTable, type TranslationTable } from '../../model/i18n';
 import { getSupportedLanguages } from '../../model/settings';
 import type { Category, Recipe, StateData, SystemSettings, Unit } from '../../model/types';
-import type { CategoryHue } from '../lists/categoryEditor';
+import type { CategoryHue } from '../lists/categoryHue';
 import { paintStatusbar } from '../../theme/theme';
 import { whenIdle } from '../../platform/idle';
 import { armStartWatchdog, checkAppReadyNow, clearStartWatchdog, hideSplash, promiseAppReady, viewReadyPromise } from './ready';

@@ -17,7 +17,7 @@ import { shellState } from './ready';
 import { createListOperations, type EditedList } from '../lists/operations';
 import { kitToastService, listsServices } from '../lists/services';
 import { bridge } from '../../platform/bridge';
-import { colorVariations, type CategoryHue } from '../lists/categoryEditor';
+import { colorVariations, type CategoryHue } from '../lists/categoryHue';
 import { installListInput } from '../list/input/operations';
 import { handleBack as backHandling } from './lifecycle';
 import { createSyncList } from '../sharing/syncList';

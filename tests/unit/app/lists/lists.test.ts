@@ -3,6 +3,7 @@ import { context } from '../../../../src/model/context';
 import type { Category, StoredList } from '../../../../src/model/types';
 import { listsFixture, settle } from './listsFixture';
 import { MAX_TITLE_LENGTH } from '../../../../src/app/lists/operations';
+import { categoryEditing } from '../../../../src/app/lists/categoryEditing';
 
 beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => {
@@ -453,6 +454,36 @@ describe('the category editor', () => {
     expect(bakery.title).toBe('Bakery');
     f.ops.saveEditCategory();
     expect(f.app.categories.B).toMatchObject({ name: 'B', title: 'Bread', icon: '1x' });
+  });
+
+  it('taps made before the editor\'s rules have arrived apply once they do, in order; without them it says so', async () => {
+    const f = listsFixture();
+    f.services.random.mockReturnValue(0.5);
+    categoryEditing.reset();
+    let arrive!: () => void;
+    const real = () => import('../../../../src/app/lists/categoryEditor');
+    categoryEditing.fetch = () => new Promise<void>((r) => (arrive = r)).then(real);
+    f.ops.addCategory();
+    expect(f.state.editCategory).toBeUndefined();
+    arrive();
+    await categoryEditing.load();
+    expect(f.state.editCategory).toEqual({ title: '', colorName: 'Orange', color: '#FFA725', icon: '' });
+
+    f.state.editCategory!.title = 'Drinks';
+    categoryEditing.reset();
+    categoryEditing.fetch = () => Promise.reject(new Error('offline'));
+    f.ops.chooseCategoryIcon('icon-beer');
+    f.ops.saveEditCategory();
+    await vi.waitFor(() => expect(f.services.toast).toHaveBeenCalledWith('no_connection', 4000));
+    expect(f.state.editCategory!.icon).toBe('');
+    expect(Object.keys(f.app.categories).some((id) => id.startsWith('Drinks'))).toBe(false);
+
+    categoryEditing.fetch = () => new Promise<void>((r) => (arrive = r)).then(real);
+    f.ops.chooseCategoryIcon('icon-beer');
+    f.ops.saveEditCategory();
+    arrive();
+    await categoryEditing.load();
+    expect(f.app.categories.Drinks_beer_FFA725).toMatchObject({ title: 'Drinks', icon: 'icon-beer' });
   });
 
   it('a category without icon gets an empty one before the editor opens', () => {
