@@ -43,6 +43,8 @@ export const LATER_MODULES = [
   // Left out of the build altogether (tools/kitCore.ts).
   'node_modules/framework7/components/panel/resizable-panel.js',
   'node_modules/framework7/modules/router/tab.js',
+  'node_modules/framework7/modules/router/modal.js',
+  'node_modules/framework7/components/view/resizable-view.js',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
 ];

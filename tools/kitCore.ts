@@ -17,9 +17,11 @@ const OPEN_IN = `// Routes of this app never open in a modal: such a route opens
 export const routerOpenIn = (router, url, options) => router.navigate(url, { ...options, openIn: undefined });
 `;
 
-// Two parts of the kit no screen of this app uses stay out as well: panels
-// the user can resize (the side panel is not resizable) and routes that load
-// into tabs (no route has tabs). Should one be asked for, it says so.
+// Parts of the kit no screen of this app uses stay out as well: panels and
+// views the user can resize (the side panel is not resizable, no view is a
+// master-detail one), routes that load into tabs (no route has tabs) and
+// routes that load into modals (no route opens in one, see above). Should
+// one be asked for, it says so.
 const LEFT_OUT: Array<{ file: string; line: string; stub: string }> = [
   {
     file: '/framework7/components/panel/panel-class.js',
@@ -31,14 +33,27 @@ const LEFT_OUT: Array<{ file: string; line: string; stub: string }> = [
     line: "import { tabLoad, tabRemove } from './tab.js';",
     stub: "const tabLoad = () => { throw new Error('routable tabs are not part of this build'); };\nconst tabRemove = tabLoad;",
   },
+  {
+    file: '/framework7/modules/router/router-class.js',
+    line: "import { modalLoad, modalRemove } from './modal.js';",
+    stub: "const modalLoad = () => { throw new Error('routes in modals are not part of this build'); }; const modalRemove = modalLoad;",
+  },
+  {
+    file: '/framework7/components/view/view-class.js',
+    line: "import resizableView from './resizable-view.js';",
+    stub: "const resizableView = () => { throw new Error('resizable views are not part of this build'); };",
+  },
 ];
 
 /** The kit's module `file` without the parts this app leaves out; undefined for other files. */
 export function withoutUnusedParts(code: string, file: string): string | undefined {
-  const part = LEFT_OUT.find((p) => file.endsWith(p.file));
-  if (!part) return undefined;
-  if (code.split(part.line).length !== 2) throw new Error('kit core: the import to leave out was not found once in ' + part.file);
-  return code.replace(part.line, part.stub);
+  const parts = LEFT_OUT.filter((p) => file.endsWith(p.file));
+  if (!parts.length) return undefined;
+  for (const part of parts) {
+    if (code.split(part.line).length !== 2) throw new Error('kit core: the import to leave out was not found once in ' + part.file);
+    code = code.replace(part.line, part.stub);
+  }
+  return code;
 }
 
 export function kitCore(): Plugin {

@@ -10,18 +10,20 @@ const require = createRequire(import.meta.url);
 const kitRoot = join(dirname(require.resolve('framework7/components/panel/css')), '../..');
 const kitFile = (path: string) => join(kitRoot, path).replace(/\\/g, '/');
 
-describe('the kit without resizable panels and routable tabs', () => {
+describe('the kit without resizable panels and views, routable tabs and routes in modals', () => {
   it.each([
-    ['components/panel/panel-class.js', './resizable-panel.js', 'resizable panels are not part of this build'],
-    ['modules/router/router-class.js', './tab.js', 'routable tabs are not part of this build'],
-  ])('%s no longer imports %s, and says so if it is asked for', (path, left, says) => {
+    ['components/panel/panel-class.js', './resizable-panel.js', 'resizable panels are not part of this build', 0],
+    ['modules/router/router-class.js', './tab.js', 'routable tabs are not part of this build', 1],
+    ['modules/router/router-class.js', './modal.js', 'routes in modals are not part of this build', 1],
+    ['components/view/view-class.js', './resizable-view.js', 'resizable views are not part of this build', 0],
+  ])('%s no longer imports %s, and says so if it is asked for', (path, left, says, linesAdded) => {
     const file = kitFile(path);
     const code = readFileSync(file, 'utf8');
     const out = withoutUnusedParts(code, file)!;
     expect(out).not.toContain(left);
     expect(out).toContain(says);
-    // Only that import changed.
-    expect(out.split('\n').length - code.split('\n').length).toBe(path.includes('router') ? 1 : 0);
+    // Only the imports left out changed.
+    expect(out.split('\n').length - code.split('\n').length).toBe(linesAdded);
   });
 
   it('stops the build when the kit imports them otherwise', () => {
