@@ -5,6 +5,7 @@ import { kitColours } from './tools/kitColours';
 import { kitCore } from './tools/kitCore';
 import { kitHas } from './tools/kitHas';
 import { firstLoadGuard } from './tools/firstLoad';
+import { mdiIcons } from './tools/mdiIcons';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { resolve, normalize, join } from 'node:path';
 import { config } from './src/platform/config.js';
@@ -94,7 +95,7 @@ function earlyReport(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), kitColours(), kitCore(), kitHas(), firstLoadGuard(), serveRes(), earlyReport(), offline],
+  plugins: [mdiIcons(), vue(), kitColours(), kitCore(), kitHas(), firstLoadGuard(), serveRes(), earlyReport(), offline],
   // No screen uses the Options API: its support stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

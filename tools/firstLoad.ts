@@ -47,6 +47,8 @@ export const LATER_MODULES = [
   'node_modules/framework7/components/view/resizable-view.js',
   'node_modules/blueimp-md5/',
   'node_modules/fflate/',
+  // Icons come one module each (tools/mdiIcons.ts), with the screens that draw them.
+  'node_modules/@mdi/js/',
 ];
 
 interface ChunkLike {
