@@ -4,7 +4,7 @@ import { beforeEach } from 'vitest';
 import { categoryEditing } from '../../src/app/lists/categoryEditing';
 import { devConsole } from '../../src/app/list/input/console';
 import { menuRows } from '../../src/app/list/menuRows';
-import { loadPastedRules, pastedRules } from '../../src/app/list/pasted';
+import { pastedRules } from '../../src/app/list/pasted';
 import { resetSaveState } from '../../src/model/App';
 import { resetCommandState } from '../../src/model/commands';
 import { resetFileState } from '../../src/platform/files';
@@ -18,5 +18,5 @@ beforeEach(() => {
   pastedRules.reset();
   devConsole.reset();
   categoryEditing.reset();
-  return Promise.all([loadPastedRules(), devConsole.load(), categoryEditing.load()]).then(() => undefined);
+  return Promise.all([pastedRules.load(), devConsole.load(), categoryEditing.load()]).then(() => undefined);
 });

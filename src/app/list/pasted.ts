@@ -3,43 +3,24 @@
 // the first download. Once loaded they run at once, as a static import would.
 import type * as Rules from '../../model/pasted';
 import { log } from '../../platform/log';
-import { laterPart } from '../shell/later';
+import { laterModule } from '../shell/later';
 
 export type PastedRules = typeof Rules;
 
 /** How long letting go of the state (a hand-over, a pause, an exit) waits for rules still on their way. */
 export const RULES_WAIT_MS = 1000;
 
-const fetchRules = (): Promise<PastedRules> => import('../../model/pasted');
-
-// Loaded once through the later-parts loader; after a failed download the next call tries again.
-const rulesPart = () => laterPart('paste rules', () => pastedRules.fetch().then((m) => void (pastedRules.loaded = m)));
-let part = rulesPart();
-
 /** Pastes and dictations that wait for the rules, each done once it has run (or the rules failed). */
 const waiting = new Set<Promise<unknown>>();
 
-export const pastedRules: { loaded?: PastedRules; fetch: () => Promise<PastedRules>; reset(): void } = {
-  fetch: fetchRules,
-  reset() {
-    this.loaded = undefined;
-    this.fetch = fetchRules;
-    part = rulesPart();
-    waiting.clear();
-  },
-};
-
-export function loadPastedRules(): Promise<PastedRules> {
-  return part.load().then(() => pastedRules.loaded!);
-}
+export const pastedRules = laterModule<PastedRules>('paste rules', () => import('../../model/pasted'), () => waiting.clear());
 
 /** Runs `use` with the rules: at once when they are loaded, else once they arrive; `failed` when they cannot be fetched. */
 export function withPastedRules(use: (rules: PastedRules) => void, failed: (e: unknown) => void): void {
-  if (pastedRules.loaded) return use(pastedRules.loaded);
-  const run: Promise<unknown> = loadPastedRules()
-    .then(use, failed)
-    .finally(() => waiting.delete(run));
-  waiting.add(run);
+  const run = pastedRules.use(use, failed);
+  if (!run) return;
+  const kept: Promise<unknown> = run.finally(() => waiting.delete(kept));
+  waiting.add(kept);
 }
 
 /**

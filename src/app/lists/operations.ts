@@ -111,13 +111,8 @@ export function createListOperations(state: ListsState, services: ListsServices)
   const t = (key: string, data?: Record<string, unknown>) => services.translate(key, data);
   // The category editor's rules: at once when they are loaded, else once they
   // arrive; a download that fails says so and changes nothing.
-  const withEditor = (use: (rules: CategoryEditorRules) => void): void => {
-    if (categoryEditing.loaded) return use(categoryEditing.loaded);
-    categoryEditing.load().then(
-      () => use(categoryEditing.loaded!),
-      () => services.toast(t('no_connection'), TOAST_MS),
-    );
-  };
+  const withEditor = (use: (rules: CategoryEditorRules) => void): void =>
+    void categoryEditing.use(use, () => services.toast(t('no_connection'), TOAST_MS));
   const settings = () => state.app.tmp.settings ?? {};
 
   function applyListTheme(list: { options?: ListOptions } | undefined): void {

@@ -41,6 +41,45 @@ export function laterPart(name: string, install: () => Promise<unknown>): LaterP
 }
 
 /**
+ * A module of code that loads on first use, kept once it has arrived.
+ * `fetch` is its download (tests put a held or failing one in its place);
+ * `reset` forgets the module and puts the real download back.
+ */
+export interface LaterModule<T> {
+  loaded?: T;
+  fetch: () => Promise<T>;
+  /** Loads it once; after a failed download the next call tries again. */
+  load(): Promise<T>;
+  /** Runs `run` with the module: at once when it is loaded (no promise then), else once it arrives; `failed` when it cannot be fetched. */
+  use(run: (module: T) => void, failed: (e: unknown) => void): Promise<void> | undefined;
+  reset(): void;
+}
+
+/** `onReset` clears what the module's users keep beside it. */
+export function laterModule<T>(name: string, fetch: () => Promise<T>, onReset?: () => void): LaterModule<T> {
+  let part: LaterPart;
+  const module: LaterModule<T> = {
+    fetch,
+    load: () => part.load().then(() => module.loaded as T),
+    use(run, failed) {
+      if (module.loaded) {
+        run(module.loaded);
+        return undefined;
+      }
+      return module.load().then(run, failed);
+    },
+    reset() {
+      module.loaded = undefined;
+      module.fetch = fetch;
+      part = laterPart(name, () => module.fetch().then((m) => void (module.loaded = m)));
+      onReset?.();
+    },
+  };
+  module.reset();
+  return module;
+}
+
+/**
  * Puts a stand-in for each of `names` on `target`. A stand-in loads the part,
  * whose install replaces the stand-ins with the real members, and then calls
  * the real member with its arguments; its promise settles with that result.

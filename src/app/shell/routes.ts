@@ -8,8 +8,8 @@ import { focusInput } from '../../platform/scroll';
 import { mainRouter, setPanelSwipe } from './kit';
 import { loadLaterKitModules } from './kitModules';
 import { categoryEditing } from '../lists/categoryEditing';
-import { loadMenuRows } from '../list/menuRows';
-import { loadPastedRules } from '../list/pasted';
+import { menuRows } from '../list/menuRows';
+import { pastedRules } from '../list/pasted';
 import { whenIdle } from '../../platform/idle';
 import { promiseAppReady, shellState } from './ready';
 import { getVm } from './vm';
@@ -107,8 +107,8 @@ function preloadScreens(): void {
     () =>
       whenIdle(() => {
         loadLaterKitModules();
-        loadPastedRules().catch(() => log('paste rules preload failed'));
-        loadMenuRows().catch(() => log('list menu preload failed'));
+        pastedRules.load().catch(() => log('paste rules preload failed'));
+        menuRows.load().catch(() => log('list menu preload failed'));
         for (const load of Object.values(screens)) load().catch(() => log('screen preload failed'));
       }),
     1000,

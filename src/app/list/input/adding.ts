@@ -2,7 +2,6 @@
 // batches that pause at each duplicate, and long batches added in slices
 // that the screen draws one by one.
 import { nextTick, toRaw } from 'vue';
-import { trigger, TriggerOpTypes } from '@vue/reactivity';
 import type { App } from '../../../model/App';
 import { List } from '../../../model/List';
 import { Batch, batchOf, runBatch, runBatchPart } from '../../../model/batch';
@@ -13,6 +12,7 @@ import type { ToastService } from '../../../platform/screen';
 import { devConsole, type Console } from './console';
 import type { FixDuplicateAction } from './dialog';
 import { same } from './row';
+import { announce } from '../announce';
 
 export const ANIMATE_DELAY = 220;
 export const CONSOLE_PREFIX = '>>';
@@ -125,11 +125,6 @@ function listArrays(list: List): unknown[] {
   return [list.items, list.pickedItems, list.favourites, list.tmp.catalog, list.commands, list.catOrder];
 }
 
-/** Tells whatever reads these raw objects that any of their members may have changed. */
-function announce(targets: unknown[]): void {
-  for (const target of targets) if (target && typeof target === 'object') trigger(target, TriggerOpTypes.CLEAR);
-}
-
 export interface AddingState {
   app: App;
   list: List | undefined;
@@ -154,10 +149,8 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
       if (state.showAlert) setTimeout(() => state.showAlert?.(result.output, 'console'), 0);
       else log(result.output);
     };
-    if (devConsole.loaded) return run(devConsole.loaded);
-    devConsole.load().then(
-      () => run(devConsole.loaded!),
-      () => bridge.service<ToastService>('toast')?.show({ textKey: 'no_connection', closeButtonTextKey: 'ok', closeTimeout: NO_CONNECTION_MS }),
+    void devConsole.use(run, () =>
+      bridge.service<ToastService>('toast')?.show({ textKey: 'no_connection', closeButtonTextKey: 'ok', closeTimeout: NO_CONNECTION_MS }),
     );
   }
 

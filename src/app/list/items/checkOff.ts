@@ -3,6 +3,7 @@
 import { shallowRef, toRaw } from 'vue';
 import { trigger, TriggerOpTypes } from '@vue/reactivity';
 import type { Item } from '../../../model/types';
+import { announce } from '../announce';
 import { isIOS } from '../../../platform/device';
 import { allowSleep, DEFAULT_AWAKE_MS, keepAwake } from '../../../platform/screen';
 import type { ItemsContext } from './context';
@@ -58,11 +59,6 @@ export function shownPicked(items: Item[]): Item[] {
 
 /** What a check-off changes on the item's record (see List.addPickedItem). */
 const PICKED_FIELDS = ['count', 'pickedCount', 'date', 'tmp'] as const;
-
-/** Tells whatever reads these raw objects that any of their members may have changed. */
-function announce(targets: unknown[]): void {
-  for (const target of targets) if (target && typeof target === 'object') trigger(target, TriggerOpTypes.CLEAR);
-}
 
 export function createCheckOff({ state, services, t, save }: ItemsContext, clearSelection: () => void) {
   function pickItem(item: Item | undefined | null, options: Record<string, unknown> = {}): void {

@@ -3,7 +3,7 @@
 import type { Item, ParsedItem } from '../../../model/types';
 import { log } from '../../../platform/log';
 import { recordSpeech, stopRecordSpeech as utilStopRecordSpeech } from '../../../platform/screen';
-import { loadPastedRules, withPastedRules, type PastedRules } from '../pasted';
+import { pastedRules, withPastedRules, type PastedRules } from '../pasted';
 import type { ItemsContext } from './context';
 
 const NO_CONNECTION_MS = 3000;
@@ -28,7 +28,7 @@ export function createDictation({ state, services }: ItemsContext) {
     dictation.lastText = '';
     state.speechActive = true;
     // The reading rules arrive while the microphone starts.
-    loadPastedRules().catch(() => log('speech rules failed'));
+    pastedRules.load().catch(() => log('speech rules failed'));
     if (!cont) {
       dictation.previewOffset = 0;
       state.previewItemsToAdd = [];

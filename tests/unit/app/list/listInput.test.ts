@@ -15,7 +15,7 @@ import { countFactor, priceTotals, readPrice } from '../../../../src/app/list/in
 
 vi.mock('../../../../src/app/shell/logging', () => ({ logError: vi.fn(async () => true) }));
 import { logError } from '../../../../src/app/shell/logging';
-import { loadPastedRules, pastedRules } from '../../../../src/app/list/pasted';
+import { pastedRules } from '../../../../src/app/list/pasted';
 import { listInputFields } from './inputFields';
 import { APPLE_RANKING } from '../../../fixtures/itemtext';
 import { asset, giveNewListOrder, startShippedApp } from '../../content/shipped';
@@ -323,7 +323,7 @@ describe('typed texts and suggestions', () => {
     vm.addPastedText('Cheese\nHam');
     expect(vm.list!.items).toEqual([]);
     arrive();
-    await loadPastedRules();
+    await pastedRules.load();
     expect(names().sort()).toEqual(['Butter', 'Cheese', 'Ham']);
   });
 

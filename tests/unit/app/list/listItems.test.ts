@@ -13,7 +13,7 @@ import type { FixDuplicateAction } from '../../../../src/app/list/input/dialog';
 import { installListItems, resetListItemsState } from '../../../../src/app/list/items/operations';
 import { shownItems, shownPicked } from '../../../../src/app/list/items/checkOff';
 import type { SelectionTarget } from '../../../../src/app/list/items/selection';
-import { loadPastedRules, pastedRules } from '../../../../src/app/list/pasted';
+import { pastedRules } from '../../../../src/app/list/pasted';
 import { listInputFields } from './inputFields';
 import { giveNewListOrder, startShippedApp } from '../../content/shipped';
 
@@ -664,7 +664,7 @@ describe('dictation', () => {
     say('milk and bread');
     expect(vm.previewItemsToAdd).toEqual([]);
     arrive();
-    await loadPastedRules();
+    await pastedRules.load();
     expect(names(vm.previewItemsToAdd)).toEqual(['Milk', 'Bread']);
 
     vm.stopRecordSpeech();
