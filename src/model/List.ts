@@ -38,28 +38,37 @@ export interface ListTmp {
 
 type Comparator = (a: Item, b: Item) => number;
 
-/**
- * The list's comparator for one sort, each item's key and category place
- * worked out once instead of at every comparison: the same answers as
- * sortItemsByAlpha and sortItemsByCategory.
- */
-function comparatorOnce(catOrder: string[], alpha: boolean): Comparator {
-  const keys = new Map<Item, string>();
-  const places = new Map<Item, number>();
-  const key = (i: Item): string => {
-    let k = keys.get(i);
-    if (k === undefined) keys.set(i, (k = normalizeStr(i.name)));
-    return k;
-  };
-  const place = (i: Item): number => {
-    let p = places.get(i);
-    if (p === undefined) places.set(i, (p = catOrder.indexOf((i.cat || i.tmp?.cat) as string)));
-    return p;
-  };
+/** An item's place in the category order. */
+function placeIn(catOrder: string[], item: Item): number {
+  return catOrder.indexOf((item.cat || item.tmp?.cat) as string);
+}
+
+const keyOfName = (item: Item): string => normalizeStr(item.name);
+
+/** The list's order: by category place (unless alphabetical), then by name. */
+function ordering(place: (item: Item) => number, key: (item: Item) => string, alpha: boolean): Comparator {
   if (alpha) return (a, b) => compareText(key(a), key(b)) || 1;
   return (a, b) => place(a) - place(b) || compareText(key(a), key(b)) || 1;
 }
 
+/** Each item's result of `of`, worked out once. */
+function once<T extends string | number>(of: (item: Item) => T): (item: Item) => T {
+  const seen = new Map<Item, T>();
+  return (item) => {
+    let value = seen.get(item);
+    if (value === undefined) seen.set(item, (value = of(item)));
+    return value;
+  };
+}
+
+/** The list's order for one sort, each item's key and category place worked out once instead of at every comparison. */
+function comparatorOnce(catOrder: string[], alpha: boolean): Comparator {
+  return ordering(
+    once((i) => placeIn(catOrder, i)),
+    once(keyOfName),
+    alpha,
+  );
+}
 
 /** One shopping list: items, picked history, favourites and sync state. */
 export class List {
@@ -89,13 +98,9 @@ export class List {
     const record = toRaw(stored);
     this.pickedItemsLimit = PICKED_ITEMS_KEPT;
     this.tmp = {};
-    this.sortItemsByCategory = (a, b) => {
-      const pa = this.catOrder.indexOf((a.cat || a.tmp?.cat) as string);
-      const pb = this.catOrder.indexOf((b.cat || b.tmp?.cat) as string);
-      if (pa !== pb) return pa - pb;
-      return compareText(normalizeStr(a.name), normalizeStr(b.name)) || 1;
-    };
-    this.sortItemsByAlpha = (a, b) => compareText(normalizeStr(a.name), normalizeStr(b.name)) || 1;
+    const place = (i: Item) => placeIn(this.catOrder, i);
+    this.sortItemsByCategory = ordering(place, keyOfName, false);
+    this.sortItemsByAlpha = ordering(place, keyOfName, true);
 
     this.ts = record.ts ?? Date.now();
     this.title = record.title ?? '';

@@ -27,11 +27,15 @@ const TEXT_MEMBERS = ['count', 'pickedCount', 'cat'] as const;
  * else (a record, a list, nested however deep) is dropped. The same record
  * when nothing is wrong.
  */
+const textOrAbsent = (v: unknown): boolean => v === undefined || typeof v === 'string';
+
+const namedRecord = (x: unknown): x is Rec => isRecord(x) && typeof x.name === 'string';
+
 function repairItem(item: Rec, path: string, dropped: string[]): Rec {
   let out: Rec | undefined;
   for (const member of TEXT_MEMBERS) {
     const v = item[member];
-    if (v === undefined || typeof v === 'string') continue;
+    if (textOrAbsent(v)) continue;
     out ??= { ...item };
     dropped.push(`${path}.${member} (${kind(v)})`);
     if (typeof v === 'number' && Number.isFinite(v)) out[member] = String(v);
@@ -42,12 +46,7 @@ function repairItem(item: Rec, path: string, dropped: string[]): Rec {
 
 /** A record with a text name whose text members are text (or absent): nothing to repair. */
 function soundRecord(x: unknown): boolean {
-  if (!isRecord(x) || typeof x.name !== 'string') return false;
-  for (const member of TEXT_MEMBERS) {
-    const v = x[member];
-    if (v !== undefined && typeof v !== 'string') return false;
-  }
-  return true;
+  return namedRecord(x) && TEXT_MEMBERS.every((member) => textOrAbsent(x[member]));
 }
 
 /** Items, picked items and favourites are records with a text name. */
@@ -62,7 +61,7 @@ function namedRecords(value: unknown, path: string, dropped: string[]): Rec[] | 
   const before = dropped.length;
   const kept: Rec[] = [];
   value.forEach((x: unknown, i: number) => {
-    if (isRecord(x) && typeof x.name === 'string') kept.push(repairItem(x, `${path}[${i}]`, dropped));
+    if (namedRecord(x)) kept.push(repairItem(x, `${path}[${i}]`, dropped));
     else dropped.push(`${path}[${i}] (${isRecord(x) ? 'name ' + kind(x.name) : kind(x)})`);
   });
   // Nothing wrong: the very array that was read.
