@@ -96,19 +96,25 @@ function snapshot(list: List) {
 
 const STEP = catalogIndexing.step;
 
+/** The seed's case added one at a time and as one batch: both lists end the same. */
+function batchedAsOneByOne(seed: number) {
+  const c = randomCase(mulberry32(seed));
+  const one = build(c);
+  for (const item of one.items) {
+    if (item && item.name && !one.list.getItemByName(item.name)) one.list.addItem(item, { sort: false });
+  }
+  one.list.sort();
+  const batched = build(c);
+  batched.list.addItems(batched.items);
+  expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
+  return { c, one };
+}
+
 describe('addItems in one batch', () => {
   it('leaves the list as adding one at a time does, for 300 random cases', () => {
     const app = setupWorld({ goods: GOODS });
     for (let seed = 1; seed <= 300; seed++) {
-      const c = randomCase(mulberry32(seed));
-      const one = build(c);
-      for (const item of one.items) {
-        if (item && item.name && !one.list.getItemByName(item.name)) one.list.addItem(item, { sort: false });
-      }
-      one.list.sort();
-      const batched = build(c);
-      batched.list.addItems(batched.items);
-      expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
+      const { c, one } = batchedAsOneByOne(seed);
 
       // The screen's single add, on a reactive root state as the app runs it.
       context.app = reactive(app);
@@ -129,15 +135,7 @@ describe('addItems in one batch', () => {
     catalogIndexing.step = step;
     try {
       for (let seed = 1; seed <= 150; seed++) {
-        const c = randomCase(mulberry32(seed));
-        const one = build(c);
-        for (const item of one.items) {
-          if (item && item.name && !one.list.getItemByName(item.name)) one.list.addItem(item, { sort: false });
-        }
-        one.list.sort();
-        const batched = build(c);
-        batched.list.addItems(batched.items);
-        expect(snapshot(batched.list), `seed ${seed}`).toEqual(snapshot(one.list));
+        batchedAsOneByOne(seed);
       }
     } finally {
       catalogIndexing.step = STEP;
