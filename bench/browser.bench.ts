@@ -135,7 +135,8 @@ interface Opened {
 async function open(s: Setup, withState = true): Promise<Opened> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(s.url).origin });
-  if (withState) await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [STATE_KEY, s.state] as const);
+  // As the app leaves it after a save: the local copy, marked as holding the latest write.
+  if (withState) await context.addInitScript(([k, v]) => (localStorage.setItem(k, v), localStorage.setItem('_latest_' + k.slice('_file_'.length), '1')), [STATE_KEY, s.state] as const);
   // tsx names functions through a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(probe);
