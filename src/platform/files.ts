@@ -136,6 +136,11 @@ function markMirror(fileName: string, latest: boolean): void {
   }
 }
 
+/** The mirror is not known to hold the latest write of the file: the next start weighs both copies first. */
+export function distrustMirror(fileName: string): void {
+  markMirror(fileName, false);
+}
+
 /**
  * The mirror's text, when a start may take it before the file store has
  * answered: the page head holds the state's lock and is reading the file

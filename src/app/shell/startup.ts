@@ -4,7 +4,7 @@ import { clearNotifications } from '../../platform/push';
 import { bridge, storage } from '../../platform/bridge';
 import type { TabLock } from '../../platform/tabLock';
 import { isBrowser, isIOS, promiseDeviceReady } from '../../platform/device';
-import { mirrorAhead, mirrorOnly, NotTextError, readFileCopies, readFileCopy, takeFence, useMirrorOnly, writeFile as platformWriteFile, type CopyRead, type FileCopies } from '../../platform/files';
+import { distrustMirror, mirrorAhead, mirrorOnly, NotTextError, readFileCopies, readFileCopy, takeFence, useMirrorOnly, writeFile as platformWriteFile, type CopyRead, type FileCopies } from '../../platform/files';
 import { requestJSON as fetchJSON } from '../../platform/http';
 import { getDefaultLang, setSystemSettings } from '../../platform/locale';
 import { log } from '../../platform/log';
@@ -196,9 +196,6 @@ export interface MirrorFirst {
   reload: () => void;
 }
 
-/** Session key: the next start reads both copies before it draws (the mirror was found behind the file). */
-export const READ_BOTH_KEY = 'pindle-read-both';
-
 /**
  * The state from the mirror alone, when it reads as it stands: the file
  * store's copy is looked at before the first save, and kept if it differs.
@@ -243,11 +240,7 @@ async function checkFileCopy(file: CopyRead | undefined, first: MirrorFirst, dat
   if (parsed && savedAt(parsed.data) > savedAt(data)) {
     // The mirror missed a write after all: the page starts again and weighs both copies, writing nothing before.
     log('the state\'s file copy is newer than the mirror: reading both');
-    try {
-      storage('session')?.setItem(READ_BOTH_KEY, '1');
-    } catch {
-      /* without the key the next start reads the mirror first again */
-    }
+    distrustMirror(STATE_FILE);
     first.reload();
     await new Promise(() => undefined);
   }
@@ -584,15 +577,7 @@ async function takeTheState(deps: StartDeps): Promise<MirrorFirst | undefined> {
     deps.onTabLost?.();
   };
   if (await lock.tryTake()) {
-    let readBoth = false;
-    try {
-      const session = storage('session');
-      readBoth = session?.getItem(READ_BOTH_KEY) === '1';
-      session?.removeItem(READ_BOTH_KEY);
-    } catch {
-      /* no session storage: the mirror's mark decides */
-    }
-    const text = readBoth || deps.readFile ? undefined : mirrorAhead(STATE_FILE);
+    const text = deps.readFile ? undefined : mirrorAhead(STATE_FILE);
     const fence = takeFence();
     if (text) {
       // The state is drawn from the mirror while the fence goes up and the file store's copy is read.

@@ -9,7 +9,7 @@ import { resetDeviceReady } from '../../../../src/platform/device';
 import { mirrorAhead, resetFileState, useStoreOfThePage, writeFile } from '../../../../src/platform/files';
 import type { TabLock } from '../../../../src/platform/tabLock';
 import { clearLogHistory } from '../../../../src/platform/log';
-import { READ_BOTH_KEY, start, type RootLike } from '../../../../src/app/shell/startup';
+import { start, type RootLike } from '../../../../src/app/shell/startup';
 import { resetReady } from '../../../../src/app/shell/ready';
 import { setErrorReporter } from '../../../../src/app/shell/report';
 import { App, resetSaveState } from '../../../../src/model/App';
@@ -83,7 +83,7 @@ async function settlesAlone(p: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-const items = (app: App) => app.lists[0].items.map((i) => i.name);
+const items = (app: App) => app.lists[0]?.items?.map((i) => i.name);
 
 beforeEach(() => {
   resetDeviceReady();
@@ -138,7 +138,7 @@ describe('a start from the local copy that took every write', () => {
     expect(await settlesAlone(saved)).toBe(false);
     expect(reloads).toBe(1);
     expect(dev.fs.writes).toEqual([]);
-    expect(dev.session.getItem(READ_BOTH_KEY)).toBe('1');
+    expect(dev.local.getItem(LATEST)).toBeNull();
     // The page again: it waits for both copies, the newer wins, the mirror is kept.
     resetFileState();
     resetSaveState();
@@ -151,7 +151,6 @@ describe('a start from the local copy that took every write', () => {
     const second = (await again)!.vm.app;
     context.app = second;
     expect(items(second)).toEqual(['newer']);
-    expect(dev.session.getItem(READ_BOTH_KEY)).toBeNull();
     await second.save(true);
     expect([...dev.fs.files.keys()].filter((k) => k.startsWith('shoppinglist.older-')).map((k) => dev.fs.files.get(k))).toEqual([MIRROR]);
   });
