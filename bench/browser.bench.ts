@@ -9,7 +9,8 @@
 // longest task of the main thread during the action (long tasks are those of
 // 50 ms or more: "< 50" says there was none). Then the frames drawn per
 // second while idle, and the initial JS and CSS, gzipped, from the build.
-//   npx tsx bench/browser.bench.ts        (BENCH_RUNS=5 for a quick look)
+//   npx tsx bench/browser.bench.ts        (BENCH_RUNS=5 for a quick look;
+//   BENCH_DIST=dirA,dirB to set builds made before side by side)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -135,7 +136,8 @@ interface Opened {
 async function open(s: Setup, withState = true): Promise<Opened> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(s.url).origin });
-  if (withState) await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [STATE_KEY, s.state] as const);
+  // As the app leaves it after a save: the local copy, marked as holding the latest write.
+  if (withState) await context.addInitScript(([k, v]) => (localStorage.setItem(k, v), localStorage.setItem('_latest_' + k.slice('_file_'.length), '1')), [STATE_KEY, s.state] as const);
   // tsx names functions through a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(probe);
@@ -329,13 +331,13 @@ async function bigList(s: Setup, check: Figure, clear: Figure): Promise<void> {
   await close();
 }
 
-function initialSizes(): { js: number; css: number } {
-  const html = readFileSync(resolve(out, 'index.html'), 'utf8');
+function initialSizes(dir: string): { js: number; css: number } {
+  const html = readFileSync(resolve(dir, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)) files.add(m[1]);
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
-  const gz = (f: string) => gzipSync(readFileSync(resolve(out, f)), { level: 9 }).length / 1024;
+  const gz = (f: string) => gzipSync(readFileSync(resolve(dir, f)), { level: 9 }).length / 1024;
   return { js: [...files].reduce((a, f) => a + gz(f), 0), css: css.reduce((a, f) => a + gz(f), 0) };
 }
 
@@ -344,67 +346,79 @@ function p90(values: number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.9) - 1)];
 }
 
-function print(f: Figure): void {
+function cell(f: Figure): string {
   const v = f.times.filter((x) => Number.isFinite(x));
   const lost = f.times.length - v.length;
   const longest = f.tasks.length ? Math.max(...f.tasks) : undefined;
   const task = longest === undefined ? '' : longest < 50 ? '< 50' : longest.toFixed(0);
-  say(
-    `${f.label.padEnd(50)} ${median(v).toFixed(0).padStart(6)} ${p90(v).toFixed(0).padStart(6)} ${task.padStart(8)}   ${f.target}` +
-      (lost ? `   (${lost} runs without an answer)` : ''),
-  );
+  return `${median(v).toFixed(0).padStart(6)} ${p90(v).toFixed(0).padStart(6)} ${task.padStart(8)}` + (lost ? ` (${lost} lost)` : '');
 }
 
-execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out], { cwd: root, stdio: 'inherit' });
-const server = await startStaticServer(out);
+/** One line per figure: each build's median, p90 and longest task side by side, then the target. */
+function print(fs: Figure[]): void {
+  say(`${fs[0].label.padEnd(50)} ${fs.map(cell).join('   |')}   ${fs[0].target}`);
+}
+
+// BENCH_DIST=dirA,dirB measures builds made before (for example the code before a change) side by side, each run
+// alternating between them; without it the current code is built and measured.
+const dists = process.env.BENCH_DIST ? process.env.BENCH_DIST.split(',').map((d) => resolve(d)) : [out];
+if (!process.env.BENCH_DIST)
+  execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out], { cwd: root, stdio: 'inherit' });
+const servers = await Promise.all(dists.map((d) => startStaticServer(d)));
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 const large = makeState();
 const big = makeState(5000, 500);
 const favs = makeState(500, 20000);
 const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
 say(`large state: ${(large.length / 1024).toFixed(0)} KiB; ${RUNS} runs each; load average ${load()}`);
+if (dists.length > 1) say(`builds side by side: ${dists.join(' | ')}`);
 const targets: Record<number, Record<string, string>> = {
   1: { start: '< 350', key: '< 50', add: '< 50', sw: '< 100 (p90)', panel: '-', clear: '< 50', paste: '< 300, task < 50', check: '< 50', bigClear: '< 50' },
   4: { start: '< 1,200', key: '< 150', add: '< 150', sw: '< 300 (p90)', panel: '-', clear: '< 150', paste: 'task < 100', check: '< 100', bigClear: '< 150' },
 };
+const figures = (t: Record<string, string>) => ({
+  start: new Figure('cold start to the first row', t.start),
+  key: new Figure('first key after the first row, drawn', t.key),
+  favStart: new Figure('cold start to the first row, 20,000 favourites', t.start),
+  favKey: new Figure('first key after the first row, 20,000 favourites', t.key),
+  add: new Figure('add an item (Enter to row drawn)', t.add),
+  check: new Figure('check-off tick (tap to tick drawn)', t.check),
+  clear: new Figure('clear the input by tap (500 rows drawn)', t.clear),
+  sw: new Figure('switch lists by tap in the panel', t.sw),
+  panel: new Figure('  the same tap to the panel closed', t.panel),
+  paste: new Figure("paste 100 lines by the menu's tap", t.paste),
+  bigCheck: new Figure('check-off tick, 5,000-item list', t.check),
+  bigClear: new Figure('clear the input by tap, 5,000-item list', t.bigClear),
+});
 try {
   for (const rate of [1, 4]) {
-    const t = targets[rate];
-    const s: Setup = { browser, url: server.url, state: large, rate };
-    const f = {
-      start: new Figure('cold start to the first row', t.start),
-      key: new Figure('first key after the first row, drawn', t.key),
-      favStart: new Figure('cold start to the first row, 20,000 favourites', t.start),
-      favKey: new Figure('first key after the first row, 20,000 favourites', t.key),
-      add: new Figure('add an item (Enter to row drawn)', t.add),
-      check: new Figure('check-off tick (tap to tick drawn)', t.check),
-      clear: new Figure('clear the input by tap (500 rows drawn)', t.clear),
-      sw: new Figure('switch lists by tap in the panel', t.sw),
-      panel: new Figure('  the same tap to the panel closed', t.panel),
-      paste: new Figure("paste 100 lines by the menu's tap", t.paste),
-      bigCheck: new Figure('check-off tick, 5,000-item list', t.check),
-      bigClear: new Figure('clear the input by tap, 5,000-item list', t.bigClear),
-    };
-    say(`\n-- CPU ${rate}x                                             median    p90  longest task   target (ms)`);
-    for (let r = 0; r < RUNS; r++) await coldStart(s, f.start, f.key);
-    for (let r = 0; r < RUNS; r++) await coldStart({ ...s, state: favs }, f.favStart, f.favKey);
+    const setups: Setup[] = servers.map((server) => ({ browser, url: server.url, state: large, rate }));
+    const fs = setups.map(() => figures(targets[rate]));
+    // Run k goes A B, then B A: neither build always has the warmer machine.
+    const order = (k: number) => (k % 2 ? setups.map((_, i) => setups.length - 1 - i) : setups.map((_, i) => i));
+    say(`\n-- CPU ${rate}x ${' '.repeat(36)}${setups.map(() => 'median    p90  longest task').join('   |')}   target (ms)`);
+    for (let r = 0; r < RUNS; r++) for (const i of order(r)) await coldStart(setups[i], fs[i].start, fs[i].key);
+    for (let r = 0; r < RUNS; r++) for (const i of order(r)) await coldStart({ ...setups[i], state: favs }, fs[i].favStart, fs[i].favKey);
     progress('cold starts done');
-    const empties: number[] = [];
-    for (let r = 0; r < Math.min(RUNS, 10); r++) empties.push(await emptyStart(s));
-    await interactions(s, f);
-    await bigList({ ...s, state: big }, f.bigCheck, f.bigClear);
-    for (const x of [f.start, f.key, f.favStart, f.favKey]) print(x);
-    say(`${'cold start, empty state, to the list page'.padEnd(50)} ${median(empties).toFixed(0).padStart(6)} ${p90(empties).toFixed(0).padStart(6)}`);
-    for (const x of [f.add, f.check, f.clear, f.sw, f.panel, f.paste, f.bigCheck, f.bigClear]) print(x);
-    const idle = await idleFrames(s);
-    say(`${'frames drawn per second while idle'.padEnd(50)} ${idle.fps.toFixed(0).padStart(6)}   (running animations: ${idle.animations})   target 0`);
+    const empties: number[][] = setups.map(() => []);
+    for (let r = 0; r < Math.min(RUNS, 10); r++) for (const i of order(r)) empties[i].push(await emptyStart(setups[i]));
+    for (const i of order(rate)) await interactions(setups[i], fs[i]);
+    for (const i of order(rate + 1)) await bigList({ ...setups[i], state: big }, fs[i].bigCheck, fs[i].bigClear);
+    for (const k of ['start', 'key', 'favStart', 'favKey'] as const) print(fs.map((f) => f[k]));
+    say(`${'cold start, empty state, to the list page'.padEnd(50)} ${empties.map((e) => `${median(e).toFixed(0).padStart(6)} ${p90(e).toFixed(0).padStart(6)} ${''.padStart(8)}`).join('   |')}`);
+    for (const k of ['add', 'check', 'clear', 'sw', 'panel', 'paste', 'bigCheck', 'bigClear'] as const) print(fs.map((f) => f[k]));
+    const idle: Array<{ fps: number; animations: number }> = [];
+    for (const x of setups) idle.push(await idleFrames(x));
+    say(`${'frames drawn per second while idle'.padEnd(50)} ${idle.map((x) => `${x.fps.toFixed(0).padStart(6)} (animations: ${x.animations})`).join('   |')}   target 0`);
     say(`load average ${load()}`);
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const server of servers) await server.close();
 }
-const sizes = initialSizes();
-say(`\ninitial JS, gzipped: ${sizes.js.toFixed(1)} KiB   [target < 150 KiB]`);
-say(`initial CSS, gzipped: ${sizes.css.toFixed(1)} KiB`);
+for (const dir of dists) {
+  const sizes = initialSizes(dir);
+  say(`\ninitial JS, gzipped: ${sizes.js.toFixed(1)} KiB   [target < 150 KiB]${dists.length > 1 ? '   ' + dir : ''}`);
+  say(`initial CSS, gzipped: ${sizes.css.toFixed(1)} KiB`);
+}
 process.exit(0);

@@ -45,15 +45,51 @@ const LEFT_OUT: Array<{ file: string; line: string; stub: string }> = [
   },
 ];
 
-/** The kit's module `file` without the parts this app leaves out; undefined for other files. */
-export function withoutUnusedParts(code: string, file: string): string | undefined {
-  const parts = LEFT_OUT.filter((p) => file.endsWith(p.file));
-  if (!parts.length) return undefined;
-  for (const part of parts) {
-    if (code.split(part.line).length !== 2) throw new Error('kit core: the import to leave out was not found once in ' + part.file);
-    code = code.replace(part.line, part.stub);
+// Checks the kit makes at every touch or tap by querying the whole page, so
+// that their cost grew with the rows shown. Open modals and panels stand as
+// children of the app's root: the kit moves a modal there while it is open
+// (its container, which no part of this app sets otherwise), and the side
+// panel lives there. Asking those few children gives the same answer. No part
+// of the kit sets the photo browser's old `photo-browser-in` class any more.
+const NARROWED: Array<{ file: string; line: string; narrowed: string }> = [
+  {
+    // The panel's swipe does not start while a modal other than a toast is open.
+    file: '/framework7/components/panel/swipe-panel.js',
+    line: "if ($('.modal-in:not(.toast):not(.notification), .photo-browser-in').length > 0) return;",
+    narrowed: "if ($(app.el).children('.modal-in:not(.toast):not(.notification)').length > 0) return;",
+  },
+  {
+    // Nor when the panel on the other side is open.
+    file: '/framework7/components/panel/swipe-panel.js',
+    line: "otherPanel = app.panel.get(side === 'left' ? 'right' : 'left') || {};",
+    narrowed: "otherPanel = app.panel.get($(app.el).children(side === 'left' ? '.panel-right' : '.panel-left')) || {};",
+  },
+  {
+    // A tap on the panel's backdrop closes the open panel.
+    file: '/framework7/components/panel/panel.js',
+    line: "const $panelEl = $('.panel-in:not(.panel-out)');",
+    narrowed: "const $panelEl = $(app.el).children('.panel-in:not(.panel-out)');",
+  },
+];
+
+function replaceEach(code: string, file: string, parts: Array<{ file: string; line: string; put: string }>, what: string): string | undefined {
+  const mine = parts.filter((p) => file.endsWith(p.file));
+  if (!mine.length) return undefined;
+  for (const part of mine) {
+    if (code.split(part.line).length !== 2) throw new Error(`kit core: ${what} was not found once in ${part.file}`);
+    code = code.replace(part.line, part.put);
   }
   return code;
+}
+
+/** The kit's module `file` without the parts this app leaves out; undefined for other files. */
+export function withoutUnusedParts(code: string, file: string): string | undefined {
+  return replaceEach(code, file, LEFT_OUT.map((p) => ({ ...p, put: p.stub })), 'the import to leave out');
+}
+
+/** The kit's module `file` with its whole-page checks narrowed to the app's root; undefined for other files. */
+export function withNarrowedChecks(code: string, file: string): string | undefined {
+  return replaceEach(code, file, NARROWED.map((p) => ({ ...p, put: p.narrowed })), 'the whole-page check to narrow');
 }
 
 export function kitCore(): Plugin {
@@ -68,6 +104,8 @@ export function kitCore(): Plugin {
       }
       const trimmed = withoutUnusedParts(code, file);
       if (trimmed !== undefined) return { code: trimmed, map: null };
+      const narrowed = withNarrowedChecks(code, file);
+      if (narrowed !== undefined) return { code: narrowed, map: null };
       if (!file.endsWith('/framework7/framework7-lite.esm.js')) return undefined;
       if (!code.includes(CORE_USE)) this.error('kit core: the module list of the kit core was not found');
       return { code: code.replace(CORE_USE, TRIMMED), map: null };

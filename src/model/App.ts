@@ -54,12 +54,30 @@ export function keepCopyBeforeSave(name: string, text: string): void {
   copiesBeforeSave.push({ name, text });
 }
 
+/** Checks of the stored copies that the start left running: the state file waits for them. */
+let checksBeforeSave: Array<Promise<unknown>> = [];
+
+/**
+ * The state file is not written before `check` settles: the start read one
+ * stored copy and looks at the other meanwhile, keeping it (keepCopyBeforeSave)
+ * if it differs.
+ */
+export function checkBeforeSave(check: Promise<unknown>): void {
+  checksBeforeSave.push(check.catch((e: unknown) => log('check of the stored copies failed ' + String(e))));
+}
+
 /** The last state write's outcome, for the shell: false when no copy took it. */
 let stateSaved = true;
 
 async function writeState(app: App, text: string): Promise<'ok'> {
   // A tab that lost the state to another one, or a run after a restore, writes nothing.
   if (app.tmp.savingStopped) throw new Error('saving stopped');
+  while (checksBeforeSave.length) {
+    const check = checksBeforeSave[0];
+    await check;
+    if (checksBeforeSave[0] === check) checksBeforeSave.shift();
+    if (app.tmp.savingStopped) throw new Error('saving stopped');
+  }
   let result: 'ok';
   try {
     while (copiesBeforeSave.length) {
@@ -127,6 +145,7 @@ export function resetSaveState(): void {
   if (writeThrottle) clearTimeout(writeThrottle.timer);
   writeThrottle = undefined;
   copiesBeforeSave = [];
+  checksBeforeSave = [];
   savesHeld = undefined;
   stateSaved = true;
 }

@@ -116,6 +116,47 @@ export async function takeFence(): Promise<number> {
 }
 
 const MIRROR = '_file_';
+// Local key beside a file's mirror: there while the mirror took every write of
+// the file, so the file store's copy can only be the same or older.
+const MIRROR_LATEST = '_latest_';
+
+function markMirror(fileName: string, latest: boolean): void {
+  const key = MIRROR_LATEST + fileName;
+  try {
+    const s = storage();
+    if (!latest) s?.removeItem(key);
+    else if (s && s.getItem(key) !== '1') s.setItem(key, '1');
+  } catch {
+    // Not kept: the next start reads both copies before it trusts the mirror.
+    try {
+      storage()?.removeItem(key);
+    } catch {
+      /* storage gone: nothing can be trusted to it either */
+    }
+  }
+}
+
+/** The mirror is not known to hold the latest write of the file: the next start weighs both copies first. */
+export function distrustMirror(fileName: string): void {
+  markMirror(fileName, false);
+}
+
+/**
+ * The mirror's text, when a start may take it before the file store has
+ * answered: the page head holds the state's lock and is reading the file
+ * store (no other tab writes), and the mirror took every write of the file
+ * so far. Undefined when the start must wait for both copies.
+ */
+export function mirrorAhead(fileName: string): string | undefined {
+  if (!storeOfThePage || fileStoreOff || !(globalThis as { __pindleEarlyFence?: unknown }).__pindleEarlyFence) return undefined;
+  try {
+    const s = storage();
+    if (s?.getItem(MIRROR_LATEST + fileName) !== '1') return undefined;
+    return s.getItem(MIRROR + fileName) || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // Files whose mirror could not be written in this run: the mirror may hold an
 // older text than the file, so reads go to the file.
@@ -217,14 +258,16 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
       if (fence !== undefined) mirrorBefore = s.getItem(MIRROR + fileName);
       s.setItem(MIRROR + fileName, data);
       staleMirror.delete(fileName);
+      markMirror(fileName, true);
       // A browser without a file store of its own keeps the mirror only.
       if (isBrowser() && !fileSystem()) return Promise.resolve('ok');
     } catch (e) {
       log('try localStorage failed ' + errorMessage(e));
       staleMirror.add(fileName);
+      markMirror(fileName, false);
       mirrorFailed = true;
     }
-  }
+  } else markMirror(fileName, false);
   const mirrored = (tryLocalStorage || !fileSystem()) && !mirrorFailed;
   const previous = writeChains.get(fileName) ?? Promise.resolve();
   const next = previous
@@ -241,6 +284,7 @@ export function writeFile(fileName: string, data: string, tryLocalStorage: boole
           try {
             const s = storage();
             if (mirrored && s?.getItem(MIRROR + fileName) === data) {
+              markMirror(fileName, false);
               if (mirrorBefore === null) s.removeItem(MIRROR + fileName);
               else s.setItem(MIRROR + fileName, mirrorBefore);
             }
@@ -315,29 +359,31 @@ export async function readFileCopies(fileName: string): Promise<FileCopies> {
     log('try read from localStorage failed ' + errorMessage(e));
     mirror = { error: e };
   }
+  const file = await readFileCopy(fileName);
+  return file ? { mirror, file } : { mirror };
+}
+
+/** The file store's copy of a file alone; undefined where there is no file store (a browser without IndexedDB). */
+export async function readFileCopy(fileName: string): Promise<CopyRead | undefined> {
   await promiseDeviceReady();
-  if (isBrowser() && !fileSystem()) return { mirror };
+  if (isBrowser() && !fileSystem()) return undefined;
   const early = earlyTexts[fileName];
   if (early !== undefined) {
     delete earlyTexts[fileName];
     log('Successful file read by the page head: /' + fileName);
-    return { mirror, file: { text: early } };
+    return { text: early };
   }
-  let file: CopyRead;
   try {
     // Reading creates nothing: a store is left as it was until the app saves.
     const entry = await openEntry(fileName, false);
     const text = await (await entry.file()).text();
     log('Successful file read: ' + entry.fullPath);
-    file = { text };
+    return { text };
   } catch (e) {
-    if (notFound(e)) file = { text: '' };
-    else {
-      log('file read failed ' + (e === undefined ? 'no file system' : errorMessage(e)));
-      file = { error: e };
-    }
+    if (notFound(e)) return { text: '' };
+    log('file read failed ' + (e === undefined ? 'no file system' : errorMessage(e)));
+    return { error: e };
   }
-  return { mirror, file };
 }
 
 /** Whether the mirror holds the text of the latest write of the file (it was not refused since). */

@@ -54,8 +54,9 @@ describe('a tap', () => {
     await check.click();
     await page.waitForSelector('.page-current .item-row[data-item="Thing 003"] .row-check.ticked');
     const queries = await page.evaluate(() => (window as unknown as { __queries: string[] }).__queries);
-    // The kit's active-state and link selectors, and its marker classes, went through the document before.
-    expect(queries.filter((q) => /(^|,\s*)(a|span|label)\b|no-active-state|page-content|\.view\b/.test(q))).toEqual([]);
+    // The kit's active-state and link selectors, its marker classes, and the side panel's checks for an open
+    // modal and for a panel on the other side went through the document before.
+    expect(queries.filter((q) => /(^|,\s*)(a|span|label)\b|no-active-state|page-content|\.view\b|modal-in|\.panel-(left|right)\b/.test(q))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });

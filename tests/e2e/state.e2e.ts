@@ -177,11 +177,13 @@ describe('the state in the browser', () => {
 });
 
 /** Puts texts in the two stores of the app's origin before the app first runs there (from a page of the origin without the app). */
-async function seedStores(context: BrowserContext, stores: { mirror?: string; file?: unknown }): Promise<void> {
+async function seedStores(context: BrowserContext, stores: { mirror?: string; file?: unknown; mirrorLatest?: boolean }): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl().replace(/\/?$/, '/') + 'res/assets/colors.json');
-  await page.evaluate(async ({ mirror, file }) => {
+  await page.evaluate(async ({ mirror, file, mirrorLatest }) => {
     if (mirror !== undefined) localStorage.setItem('_file_shoppinglist.json', mirror);
+    // The mark a save leaves when the local copy took it.
+    if (mirrorLatest) localStorage.setItem('_latest_shoppinglist.json', '1');
     if (file === undefined) return;
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('pindle');
@@ -209,9 +211,10 @@ describe('the two stored copies', () => {
   it.each([
     ['a damaged local-storage copy does not hide the database\'s good one', '{"lists":[{"ts":7,"ti', 'damaged'],
     ['a local-storage copy older by its date does not win over the database\'s', state('cake', '2026-01-01T00:00:00.000Z'), 'older'],
-  ])('%s, and is kept as a copy', async (_l, mirror, kind) => {
+    ['an older local-storage copy marked as holding the last write (the page starts again to weigh both)', state('cake', '2026-01-01T00:00:00.000Z'), 'older', true],
+  ])('%s, and is kept as a copy', async (_l, mirror, kind, mirrorLatest = false) => {
     const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    await seedStores(context, { mirror, file: state('bread', '2026-02-01T00:00:00.000Z') });
+    await seedStores(context, { mirror, file: state('bread', '2026-02-01T00:00:00.000Z'), mirrorLatest });
     const { page, pageErrors } = await openApp({ context });
     await expect.poll(() => itemNames(page)).toEqual(['bread']);
     await addItem(page, 'milk');

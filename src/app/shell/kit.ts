@@ -18,7 +18,9 @@ export function mainRouter(): Framework7['views']['main']['router'] | undefined 
 }
 
 export function setPanelSwipe(enabled: boolean): void {
-  const panel = instance?.panel?.get('.panel-left');
+  // The panel stands among the root's children: asking the whole page for it costs more the more rows it holds.
+  const el = instance?.el ? Array.prototype.find.call(instance.el.children, (c: Element) => c.classList.contains('panel-left')) : undefined;
+  const panel = el ? instance?.panel?.get(el as HTMLElement) : undefined;
   if (!panel) return;
   try {
     if (enabled) panel.enableSwipe();

@@ -4,13 +4,13 @@ import { clearNotifications } from '../../platform/push';
 import { bridge, storage } from '../../platform/bridge';
 import type { TabLock } from '../../platform/tabLock';
 import { isBrowser, isIOS, promiseDeviceReady } from '../../platform/device';
-import { mirrorOnly, NotTextError, readFileCopies, takeFence, useMirrorOnly, writeFile as platformWriteFile, type FileCopies } from '../../platform/files';
+import { distrustMirror, mirrorAhead, mirrorOnly, NotTextError, readFileCopies, readFileCopy, takeFence, useMirrorOnly, writeFile as platformWriteFile, type CopyRead, type FileCopies } from '../../platform/files';
 import { requestJSON as fetchJSON } from '../../platform/http';
 import { getDefaultLang, setSystemSettings } from '../../platform/locale';
 import { log } from '../../platform/log';
 import { promiseMobileServiceProviderCheckDone } from '../../platform/screen';
 import { config } from '../../platform/config';
-import { App, holdThrottledSaves, keepCopyBeforeSave } from '../../model/App';
+import { App, checkBeforeSave, holdThrottledSaves, keepCopyBeforeSave } from '../../model/App';
 import { repairState } from '../../model/repair';
 import { takeLanguageData } from '../../model/assets';
 import { context } from '../../model/context';
@@ -186,15 +186,88 @@ function savedAt(data: StateData): number {
 }
 
 /**
+ * A start that took the mirror's text before the file store answered (the
+ * mirror took every write so far): `rest` brings both copies once the
+ * fence is up; `reload` starts the page again.
+ */
+export interface MirrorFirst {
+  text: string;
+  rest: Promise<FileCopies>;
+  reload: () => void;
+}
+
+/**
+ * The state from the mirror alone, when it reads as it stands: the file
+ * store's copy is looked at before the first save, and kept if it differs.
+ * Undefined when the start must weigh both copies first.
+ */
+function readMirrorFirst(first: MirrorFirst): StateData | undefined {
+  let parsed: ParsedState;
+  try {
+    parsed = parseState(first.text);
+  } catch (e) {
+    if (e instanceof UnusableState) return undefined;
+    throw e;
+  }
+  if (!parsed.whole) return undefined;
+  const { data, dropped } = repairState(parsed.data);
+  if (dropped.length) return undefined;
+  const check = first.rest.then(({ file }) => checkFileCopy(file, first, data));
+  checkBeforeSave(check);
+  stateChecked = check.then(
+    () => undefined,
+    () => undefined,
+  );
+  return data;
+}
+
+/** The file store's copy beside a mirror the start already took: kept when it differs. */
+async function checkFileCopy(file: CopyRead | undefined, first: MirrorFirst, data: StateData): Promise<void> {
+  if (!file) return;
+  if ('error' in file && !(file.error instanceof NotTextError)) {
+    log('file store unusable, keeping the state in local storage only');
+    useMirrorOnly();
+    return;
+  }
+  const text = 'error' in file ? (file.error as NotTextError).shown : file.text;
+  if (!text || text === first.text) return;
+  let parsed: ParsedState | undefined;
+  try {
+    parsed = 'error' in file ? undefined : parseState(text);
+  } catch (e) {
+    if (!(e instanceof UnusableState)) throw e;
+  }
+  if (parsed && savedAt(parsed.data) > savedAt(data)) {
+    // The mirror missed a write after all: the page starts again and weighs both copies, writing nothing before.
+    log('the state\'s file copy is newer than the mirror: reading both');
+    distrustMirror(STATE_FILE);
+    first.reload();
+    await new Promise(() => undefined);
+  }
+  const name = parsed ? olderCopyName(Date.now()) : damagedCopyName(Date.now());
+  log('the state\'s file copy differs from the mirror copy, kept as ' + name);
+  keepCopyBeforeSave(name, text);
+}
+
+// Settles once the start has looked at every stored copy of the state.
+let stateChecked: Promise<void> = Promise.resolve();
+
+/**
  * The saved state from both stored copies: the newest one that reads wins,
  * and every other text (an older copy, a damaged one, the original of a
  * state that was not read as it stands) is kept as a copy before the first
- * save replaces it. UnusableState when no copy reads.
+ * save replaces it. UnusableState when no copy reads. With `first`, the
+ * mirror is drawn from at once when it reads as it stands.
  */
-export async function readState(read: typeof readFileCopies = readFileCopies): Promise<StateData> {
+export async function readState(read: typeof readFileCopies = readFileCopies, first?: MirrorFirst): Promise<StateData> {
+  stateChecked = Promise.resolve();
+  if (first) {
+    const data = readMirrorFirst(first);
+    if (data) return data;
+  }
   let copies: FileCopies;
   try {
-    copies = await read(STATE_FILE);
+    copies = await (first ? first.rest : read(STATE_FILE));
   } catch (e) {
     copies = { mirror: { error: e } };
   }
@@ -337,9 +410,9 @@ export async function loadStartTexts(deps: StartDeps): Promise<TranslationTable>
  * The saved state, or, when the file cannot be used and the shell can ask,
  * the empty state once the user has chosen to start afresh.
  */
-async function readStateOrAsk(deps: StartDeps): Promise<StateData> {
+async function readStateOrAsk(deps: StartDeps, first?: MirrorFirst): Promise<StateData> {
   try {
-    return await readState(deps.readFile);
+    return await readState(deps.readFile, first);
   } catch (e) {
     if (!(e instanceof UnusableState) || !deps.onUnusableState) throw e;
     const text = e.text;
@@ -433,6 +506,8 @@ export interface StartDeps {
   onTabLost?: () => void;
   /** The state is kept in local storage alone this run (the browser's database cannot be used): say so once. */
   onOneStore?: () => void;
+  /** Starts the page again (a start that must weigh both stored copies first). */
+  reload?: () => void;
 }
 
 /** Local key: text typed in the input of a tab that handed the state over, for the tab that took it. */
@@ -467,9 +542,9 @@ export const USE_HERE_KEY = 'pindle-use-here';
  * Waits until this tab holds the state. While another tab holds it, the user
  * is told and can take it here; a tab reloaded for that takes it at once.
  */
-async function takeTheState(deps: StartDeps): Promise<void> {
+async function takeTheState(deps: StartDeps): Promise<MirrorFirst | undefined> {
   const lock = deps.tabLock;
-  if (!lock) return;
+  if (!lock) return undefined;
   lock.onLost(async (handOver) => {
     const app = context.app;
     if (app) {
@@ -502,8 +577,15 @@ async function takeTheState(deps: StartDeps): Promise<void> {
     deps.onTabLost?.();
   };
   if (await lock.tryTake()) {
-    await takeFence();
-    return;
+    const text = deps.readFile ? undefined : mirrorAhead(STATE_FILE);
+    const fence = takeFence();
+    if (text) {
+      // The state is drawn from the mirror while the fence goes up and the file store's copy is read.
+      const rest = fence.then(() => readFileCopy(STATE_FILE)).then((file): FileCopies => (file ? { mirror: { text }, file } : { mirror: { text } }));
+      return { text, rest, reload: deps.reload ?? (() => location.reload()) };
+    }
+    await fence;
+    return undefined;
   }
   log('the state is held by another tab');
   if (!claimed) {
@@ -517,6 +599,7 @@ async function takeTheState(deps: StartDeps): Promise<void> {
   // Before the state is read: a write of the tab that held it comes before, or is refused.
   await takeFence();
   log('took the state from another tab');
+  return undefined;
 }
 
 /** Marks this tab to take the state at its next start, and reloads into it. */
@@ -709,7 +792,7 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
   const early = (globalThis as { __pindleEarlyFiles?: Record<string, Promise<unknown> | undefined> }).__pindleEarlyFiles;
   const request = startRequests(startDeps.requestJSON ?? fetchJSON, early);
   const deps: StartDeps = { ...startDeps, requestJSON: request };
-  const dataPromise = takeTheState(deps).then(() => readStateOrAsk(deps));
+  const dataPromise = takeTheState(deps).then((first) => readStateOrAsk(deps, first));
   // Some platforms read packaged files only after device ready.
   const preparedPromise = request('res/assets/colors.json').then(
     () => undefined,
@@ -733,7 +816,9 @@ export async function start(startDeps: StartDeps): Promise<Started | undefined> 
       }
     }
     checkAppReadyNow();
-    if (mirrorOnly()) deps.onOneStore?.();
+    void stateChecked.then(() => {
+      if (mirrorOnly()) deps.onOneStore?.();
+    });
     return { data, lang, files, vm };
   } catch (e) {
     if (e instanceof StartStopped) return undefined;

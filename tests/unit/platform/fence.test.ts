@@ -79,6 +79,8 @@ describe('the fence', () => {
     await expect(writeFile(F, 'old tab, later', true)).rejects.toBeInstanceOf(FencedOut);
     expect(await fileText()).toBe('old tab');
     expect(local.getItem(KEY)).toBe(local.getItem(FENCE_KEY) === '2' ? 'new tab' : 'old tab');
+    // A local copy taken back is no longer known to hold the latest write.
+    if (local.getItem(FENCE_KEY) !== '2') expect(local.getItem('_latest_' + F)).toBeNull();
   });
 
   it('without a fence taken (no tab lock) writes go through as before', async () => {

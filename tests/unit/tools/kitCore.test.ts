@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { withoutUnusedParts } from '../../../tools/kitCore';
+import { withNarrowedChecks, withoutUnusedParts } from '../../../tools/kitCore';
 
 const require = createRequire(import.meta.url);
 // The kit's package root, through a path its exports list.
@@ -34,5 +34,40 @@ describe('the kit without resizable panels and views, routable tabs and routes i
   it('leaves other files alone', () => {
     expect(withoutUnusedParts("import x from './tab.js';", '/x/src/app/shell/routes.ts')).toBeUndefined();
   });
+});
 
+describe("the kit's whole-page checks at a touch, narrowed to the app's root", () => {
+  it.each([
+    [
+      'components/panel/swipe-panel.js',
+      [
+        ["$('.modal-in:not(.toast):not(.notification), .photo-browser-in')", "$(app.el).children('.modal-in:not(.toast):not(.notification)')"],
+        ["app.panel.get(side === 'left' ? 'right' : 'left')", "app.panel.get($(app.el).children(side === 'left' ? '.panel-right' : '.panel-left'))"],
+      ],
+    ],
+    ['components/panel/panel.js', [["$('.panel-in:not(.panel-out)')", "$(app.el).children('.panel-in:not(.panel-out)')"]]],
+  ])('%s asks the children of the root instead of the page', (path, checks) => {
+    const file = kitFile(path);
+    const code = readFileSync(file, 'utf8');
+    const out = withNarrowedChecks(code, file)!;
+    let before = code;
+    let after = out;
+    for (const [page, root] of checks) {
+      expect(code.split(page).length).toBe(2);
+      expect(out).not.toContain(page);
+      expect(out.split(root).length).toBe(2);
+      before = before.replace(page, '');
+      after = after.replace(root, '');
+    }
+    // Nothing else changed.
+    expect(after).toBe(before);
+  });
+
+  it('stops the build when the kit words the check otherwise', () => {
+    expect(() => withNarrowedChecks("if ($('.modal-in').length > 0) return;", '/x/framework7/components/panel/swipe-panel.js')).toThrow(/kit core/);
+  });
+
+  it('leaves other files alone', () => {
+    expect(withNarrowedChecks("$('.panel-in:not(.panel-out)')", '/x/framework7/components/panel/panel-class.js')).toBeUndefined();
+  });
 });

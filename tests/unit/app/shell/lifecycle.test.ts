@@ -747,7 +747,10 @@ describe('route changes', () => {
   ])('from %s to %s: swiping the panel open is allowed: %s', (from, to, swipe) => {
     const panel = { enableSwipe: vi.fn(), disableSwipe: vi.fn() };
     const shown: string[] = [];
-    setKit({ panel: { get: () => panel } } as never);
+    // The side panel stands among the kit's root's children.
+    const panelEl = { classList: { contains: (c: string) => c === 'panel-left' } };
+    const root = { children: [{ classList: { contains: () => false } }, panelEl] };
+    setKit({ el: root, panel: { get: (el: unknown) => (el === panelEl ? panel : undefined) } } as never);
     bridge.provide('address', { show: (p: string) => shown.push(p) });
     onRouteChanged({ url: to }, { url: from });
     expect(panel.enableSwipe).toHaveBeenCalledTimes(swipe ? 1 : 0);
