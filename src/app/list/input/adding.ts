@@ -47,10 +47,18 @@ export const PASTE_SLICE_MS = 12;
 export const PASTE_SLICE_MAX_MS = 36;
 /**
  * A slice's adds and the drawing of their rows, which Vue does at the end of
- * the same task, stay within this (at the last slice's drawing time per
- * row): a row costs more to draw than to add, on a slow phone twice as much.
+ * the same task (a row costs more to draw than to add), stay within the time
+ * of drawing PASTE_TASK_ROWS rows, at least PASTE_TASK_MS and at most
+ * PASTE_TASK_MAX_MS: on a slow phone, where every slice also costs a frame
+ * and a redraw of the group the rows join, fewer and longer slices.
  */
 export const PASTE_TASK_MS = 40;
+export const PASTE_TASK_MAX_MS = 80;
+export const PASTE_TASK_ROWS = 80;
+
+function taskMs(drawPerItem: number): number {
+  return Math.min(PASTE_TASK_MAX_MS, Math.max(PASTE_TASK_MS, PASTE_TASK_ROWS * drawPerItem));
+}
 
 /** Items handed to a batch one at a time: a paste reads each of its lines as it adds it. */
 export interface ItemSource {
@@ -221,8 +229,8 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
    * Adds the items as one batch. In slices, the adds run a slice at a time
    * (PASTE_SLICE_MS of work, or as long as the last slice took to draw, up
    * to PASTE_SLICE_MAX_MS, and with the drawing of its rows within
-   * PASTE_TASK_MS; at least one item), and the screen draws each slice
-   * before the next: the items, their order and the one save at the
+   * taskMs; at least one item), and the screen draws each slice before the
+   * next: the items, their order and the one save at the
    * end are those of a single run. A source of items (a paste) is read as
    * it is added.
    */
@@ -250,7 +258,7 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
             if (first && taken === 1) started = slices.clock.now();
             if (!whole && taken > 0) {
               const spent = slices.clock.now() - started;
-              if (spent >= budget || (drawPerItem !== undefined && spent + taken * drawPerItem >= PASTE_TASK_MS)) break;
+              if (spent >= budget || (drawPerItem !== undefined && spent + taken * drawPerItem >= taskMs(drawPerItem))) break;
             }
             const item = source.take();
             taken++;
@@ -273,8 +281,13 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
       if (!paused && source.more()) {
         const ended = (workEnded = slices.clock.now());
         const drawn = taken;
-        // Vue draws the slice's rows right after, in the same task.
-        void nextTick(() => (drawPerItem = (slices.clock.now() - ended) / Math.max(1, drawn)));
+        // Vue draws the slice's rows right after, in the same task. Part of that is the same for any
+        // slice (the group the rows join is patched whole): the least time a row took is kept, or
+        // small slices would make the next ones smaller still.
+        void nextTick(() => {
+          const perItem = (slices.clock.now() - ended) / Math.max(1, drawn);
+          drawPerItem = Math.min(drawPerItem ?? perItem, perItem);
+        });
         timer = slices.clock.later(() => slice(false));
         return;
       }

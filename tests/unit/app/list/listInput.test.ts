@@ -655,7 +655,8 @@ describe('a long paste in slices', () => {
 
   it.each([
     ['drawn at once: as much work as its time allows', 0, 3],
-    ['drawn in 60 ms, 20 ms a row: two rows, each with its drawing', 60, 2],
+    ['drawn in 60 ms, 21 ms a row: rows until their drawing reaches the most a task may take', 60, 4],
+    ['drawn in 200 ms, 68 ms a row: two rows', 200, 2],
   ])('a slice leaves room within its task for drawing its rows, at the last slice\'s time per row: %s', async (_, drawMs, second) => {
     vm = slicedSetup();
     const lines = Array.from({ length: 20 }, (_, i) => 'Thing ' + String.fromCharCode(97 + i));
@@ -671,6 +672,21 @@ describe('a long paste in slices', () => {
       runNextSlice();
     }
     expect(names().sort()).toEqual(lines);
+  });
+
+  it('a small slice drawn slowly does not make the next ones smaller: the least time a row took to draw is kept', async () => {
+    vm = slicedSetup();
+    const lines = Array.from({ length: 20 }, (_, i) => 'Thing ' + String.fromCharCode(97 + i));
+    vm.addPastedText(lines.join('\n'));
+    await nextTick();
+    runNextSlice();
+    expect(vm.list!.items).toHaveLength(6);
+    // The second slice's three rows take 200 ms to draw (the group they join is patched whole).
+    clockNow += 200;
+    await nextTick();
+    runNextSlice();
+    // As much work as the last draw allows, its rows' drawing at the first slice's time per row.
+    expect(vm.list!.items).toHaveLength(15);
   });
 
   it("the first slice's time counts after its first add, which builds the catalogue's index once", () => {
