@@ -1,6 +1,6 @@
 // What the page does beside the app's own work: nothing runs while it is idle,
-// a tap does not search the whole page, and a row that leaves disturbs no
-// other group of rows.
+// a tap does not search the whole page nor change a row's containment, and a
+// row that leaves disturbs no other group of rows.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './harness';
@@ -57,6 +57,19 @@ describe('a tap', () => {
     // The kit's active-state and link selectors, its marker classes, and the side panel's checks for an open
     // modal and for a panel on the other side went through the document before.
     expect(queries.filter((q) => /(^|,\s*)(a|span|label)\b|no-active-state|page-content|\.view\b|modal-in|\.panel-(left|right)\b/.test(q))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("on a row leaves its containment as it was: taking it off and on laid out the row's whole group again", async () => {
+    const { page, pageErrors } = await openApp(grouped());
+    const row = page.locator('.page-current .item-row[data-item="Thing 005"]');
+    const containment = () => row.evaluate((el) => getComputedStyle(el).contentVisibility);
+    expect(await containment()).toBe('auto');
+    await row.locator('.item-name').click();
+    await expect.poll(() => row.getAttribute('class')).toContain('editing');
+    expect(await containment()).toBe('auto');
+    // The row being edited is drawn whole, its tools with it.
+    expect(await row.locator('[data-action=edit]').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
