@@ -8,7 +8,7 @@ import {
   getFavourites as listFavourites,
   removeFavourite as dropFavourite,
 } from './favourites';
-import { compareText, indexOfItem, normalizeStr } from './itemText';
+import { caseLocale, compareText, indexOfItem, normalizeStr, textKeyIn } from './itemText';
 import { batchOf, runBatch } from './batch';
 import { toRaw } from '@vue/reactivity';
 import type {
@@ -63,9 +63,10 @@ function once<T extends string | number>(of: (item: Item) => T): (item: Item) =>
 
 /** The list's order for one sort, each item's key and category place worked out once instead of at every comparison. */
 function comparatorOnce(catOrder: string[], alpha: boolean): Comparator {
+  const locale = caseLocale();
   return ordering(
     once((i) => placeIn(catOrder, i)),
-    once(keyOfName),
+    once((i) => textKeyIn(i.name, locale)),
     alpha,
   );
 }

@@ -6,16 +6,17 @@
 // add makes (unshift, push, replace in place), and answers exactly as the
 // scans would.
 import { toRaw } from '@vue/reactivity';
-import { keyOfRecord, normalizeStr, patternKeyOfRecord } from './itemText';
+import { caseLocale, keyOfRecord, patternKeyOfRecord, textKeyIn } from './itemText';
 import { context } from './context';
 import type { List } from './List';
 import type { Command, Item } from './types';
 
 type Named = { name?: string } | string | null | undefined;
 
-function keyOf(e: Named): string | undefined {
+// The locale is asked once per walk: each ask reads the language through the app's reactive state.
+function keyOf(e: Named, locale: string): string | undefined {
   if (!e) return undefined;
-  return typeof e === 'object' ? keyOfRecord(e) : normalizeStr(e);
+  return typeof e === 'object' ? keyOfRecord(e, locale) : textKeyIn(e, locale);
 }
 
 /**
@@ -29,9 +30,12 @@ export class KeyedPositions {
   private shifts = 0;
   private length: number;
 
-  constructor(private readonly array: Named[]) {
+  constructor(
+    private readonly array: Named[],
+    private readonly locale = caseLocale(),
+  ) {
     for (let i = 0; i < array.length; i++) {
-      const k = keyOf(array[i]);
+      const k = keyOf(array[i], locale);
       if (k !== undefined && !this.first.has(k)) this.first.set(k, i);
     }
     this.length = array.length;
@@ -54,7 +58,7 @@ export class KeyedPositions {
   /** Index of the first record with the name's key, as indexOfItem finds it. */
   indexOf(name: string): number {
     if (!name) return -1;
-    const order = this.first.get(normalizeStr(name));
+    const order = this.first.get(textKeyIn(name, this.locale));
     return order === undefined ? -1 : order + this.shifts;
   }
 
@@ -63,7 +67,7 @@ export class KeyedPositions {
     this.shifts++;
     this.length++;
     const order = -this.shifts;
-    const k = keyOf(record);
+    const k = keyOf(record, this.locale);
     // The new record stands before every other: it is now the first of its key.
     if (k !== undefined) this.first.set(k, order);
     return order;
@@ -72,7 +76,7 @@ export class KeyedPositions {
   /** Call after array.push(record). */
   pushed(record: Named): void {
     this.length++;
-    const k = keyOf(record);
+    const k = keyOf(record, this.locale);
     if (k !== undefined && !this.first.has(k)) this.first.set(k, this.length - 1 - this.shifts);
   }
 }
@@ -80,12 +84,12 @@ export class KeyedPositions {
 const EXACT_OR_NEAREST_LIMIT = 100;
 
 /**
- * Catalogue records indexed per detection. The index is built a part at a
- * time, so that no single add of a long paste pays for the whole catalogue
- * (about 25 ms on a slow phone); records not indexed yet are checked one by
- * one, as the scan would.
+ * Catalogue records indexed per detection; records not indexed yet are
+ * checked one by one, as the scan would. The whole catalogue at the first
+ * detection costs a paste least (about 20 ms on a slow phone, once): built a
+ * part per add, the records still waiting were scanned at every add.
  */
-export const catalogIndexing = { step: 256 };
+export const catalogIndexing = { step: Infinity };
 
 /**
  * The catalogue's records by key (for the favourites) and by the category
@@ -96,8 +100,10 @@ export class CatalogIndex {
   readonly positions: KeyedPositions;
   /** Pattern key -> order numbers. */
   private readonly exact = new Map<string, number[]>();
-  /** Piece -> order numbers of records whose key holds it. */
+  /** Piece of three letters -> order numbers of records whose key holds it. */
   private readonly pieces = new Map<string, number[]>();
+  /** The same for pieces of one and two letters, only built once so short a text asks (few names are). */
+  private short?: Map<string, number[]>;
   private readonly lengths = new Set<number>();
   /** Order numbers from here to `size` are not indexed yet (records unshifted later always are). */
   private built = 0;
@@ -106,39 +112,48 @@ export class CatalogIndex {
   constructor(
     readonly catalog: Item[],
     readonly pattern: RegExp | undefined,
+    readonly locale = caseLocale(),
   ) {
-    this.positions = new KeyedPositions(catalog);
+    this.positions = new KeyedPositions(catalog, locale);
     this.size = catalog.length;
   }
 
   /** Indexes up to `count` more of the records the catalogue had at the start. */
   private extend(count: number): void {
     const end = Math.min(this.size, this.built + count);
-    for (let order = this.built; order < end; order++) this.add(this.catalog[this.positions.indexOfOrder(order)], order, false);
+    for (let order = this.built; order < end; order++) this.add(this.catalog[this.positions.indexOfOrder(order)], order);
     this.built = end;
   }
 
-  private add(record: Item | undefined | null, order: number, front: boolean): void {
+  // The lists of order numbers are sets: detect weighs every candidate by distance and order, not by its place in them.
+  private add(record: Item | undefined | null, order: number): void {
     if (!record) return;
-    const key = patternKeyOfRecord(record, this.pattern);
+    const key = patternKeyOfRecord(record, this.pattern, this.locale);
     if (!key) return;
     this.lengths.add(key.length);
-    put(this.exact, key, order, front);
-    const seen = new Set<string>();
-    for (let n = 1; n <= 3; n++) {
-      for (let i = 0; i + n <= key.length; i++) {
-        const piece = key.slice(i, i + n);
-        if (seen.has(piece)) continue;
-        seen.add(piece);
-        put(this.pieces, piece, order, front);
+    put(this.exact, key, order);
+    for (let i = 0; i + 3 <= key.length; i++) put(this.pieces, key.slice(i, i + 3), order);
+    if (this.short) putShort(this.short, key, order);
+  }
+
+  private shortPieces(): Map<string, number[]> {
+    if (!this.short) {
+      const short = new Map<string, number[]>();
+      // Every record indexed so far: those unshifted since the start, then the first `built`.
+      for (let order = -this.positions.indexOfOrder(0); order < this.built; order++) {
+        const record = this.catalog[this.positions.indexOfOrder(order)];
+        const key = record ? patternKeyOfRecord(record, this.pattern, this.locale) : '';
+        if (key) putShort(short, key, order);
       }
+      this.short = short;
     }
+    return this.short;
   }
 
   /** Call after catalog.unshift(record). */
   unshifted(record: Item): void {
     const order = this.positions.unshifted(record);
-    this.add(record, order, true);
+    this.add(record, order);
   }
 
   /**
@@ -158,7 +173,9 @@ export class CatalogIndex {
       }
     }
     let longer: number[] | undefined;
-    if (filter.length <= 3) {
+    if (filter.length < 3) {
+      longer = this.shortPieces().get(filter);
+    } else if (filter.length === 3) {
       longer = this.pieces.get(filter);
     } else {
       for (let i = 0; i + 3 <= filter.length; i++) {
@@ -178,7 +195,7 @@ export class CatalogIndex {
     const consider = (order: number): void => {
       const record = this.catalog[this.positions.indexOfOrder(order)];
       if (!record || !visible.has(record.cat as string) || !record.cat || record.cat === 'O') return;
-      const key = patternKeyOfRecord(record, this.pattern);
+      const key = patternKeyOfRecord(record, this.pattern, this.locale);
       if (!key || !(key.includes(filter) || filter.includes(key))) return;
       const distance = Math.abs(key.length - filter.length);
       if (distance > EXACT_OR_NEAREST_LIMIT) return;
@@ -198,17 +215,21 @@ export class CatalogIndex {
   }
 }
 
-function put(map: Map<string, number[]>, key: string, order: number, front: boolean): void {
+/** Adds a record's order number once: a record's pieces come one after another, so a repeat is the last one. */
+function put(map: Map<string, number[]>, key: string, order: number): void {
   const list = map.get(key);
   if (!list) map.set(key, [order]);
-  else if (front) list.unshift(order);
-  else list.push(order);
+  else if (list[list.length - 1] !== order) list.push(order);
 }
 
-function commandKeys(c: Command | null | undefined): string[] {
+function putShort(map: Map<string, number[]>, key: string, order: number): void {
+  for (let n = 1; n <= 2; n++) for (let i = 0; i + n <= key.length; i++) put(map, key.slice(i, i + n), order);
+}
+
+function commandKeys(c: Command | null | undefined, locale = caseLocale()): string[] {
   if (!c) return [];
-  const keys = c.good ? [normalizeStr(c.good.name)] : [];
-  if (c.picked === 'replace' && c.name) keys.push(normalizeStr(c.name));
+  const keys = c.good ? [textKeyIn(c.good.name, locale)] : [];
+  if (c.picked === 'replace' && c.name) keys.push(textKeyIn(c.name, locale));
   return keys;
 }
 
@@ -241,7 +262,7 @@ export class Batch {
     const catalog = this.list.tmp.catalog;
     if (!catalog) return undefined;
     const c = this.catalogAt;
-    if (!c || c.catalog !== catalog || !c.positions.valid(catalog) || c.pattern !== pattern) {
+    if (!c || c.catalog !== catalog || !c.positions.valid(catalog) || c.pattern !== pattern || c.locale !== caseLocale()) {
       this.catalogAt = new CatalogIndex(catalog, pattern);
     }
     return this.catalogAt;
@@ -257,7 +278,8 @@ export class Batch {
     if (!this.pending || this.pendingOf !== queue) {
       this.pending = new Set();
       this.pendingOf = queue;
-      for (const c of queue) for (const k of commandKeys(c)) this.pending.add(k);
+      const locale = caseLocale();
+      for (const c of queue) for (const k of commandKeys(c, locale)) this.pending.add(k);
     }
     return keys.some((k) => this.pending!.has(k));
   }

@@ -3,6 +3,7 @@
 //
 // None of these patterns ever holds user text, and none can backtrack badly:
 // each is a single character class, a fixed-length group or a lookahead.
+import { toRaw } from '@vue/reactivity';
 import { context } from './context';
 import { log } from '../platform/log';
 import type { ParsedItem, Unit } from './types';
@@ -118,6 +119,11 @@ export function normalizeStr(str?: string | null, replaceRegExp?: RegExp): strin
   return replaceRegExp ? key.replace(replaceRegExp, '') : key;
 }
 
+/** normalizeStr for a walk over many names that asked `caseLocale()` once. */
+export function textKeyIn(str: string | null | undefined, locale: string): string {
+  return str ? keyIn(String(str), locale) : '';
+}
+
 function keyIn(text: string, locale: string): string {
   if (locale !== memoLocale) {
     keyMemo.clear();
@@ -175,8 +181,8 @@ export function keyOfRecord(record: { name?: string }, locale = caseLocale()): s
 }
 
 /** The matching key of a record's name with the pattern's matches deleted, cached likewise. */
-export function patternKeyOfRecord(record: { name?: string }, pattern: RegExp | undefined): string {
-  const slot = slotOf(record);
+export function patternKeyOfRecord(record: { name?: string }, pattern: RegExp | undefined, locale = caseLocale()): string {
+  const slot = slotOf(record, locale);
   if (!pattern) return slot.key;
   if (slot.pattern !== pattern || slot.patternKey === undefined) {
     slot.pattern = pattern;
@@ -206,12 +212,22 @@ function unitKey(str: string | undefined): string {
   return normalizeStr(str).replace(ALL_WS, '');
 }
 
+/**
+ * The language's units as plain objects: a paste looks several words of each
+ * line up, and through the reactive state every unit and field read is a
+ * proxy hop. The units come as a whole new array; its property is still read
+ * through the state, so whoever asks follows a change of language.
+ */
+function languageUnits(): Unit[] {
+  return toRaw(context.app?.tmp.units ?? []);
+}
+
 /** The first unit of the language whose title, singular title, short name or alternative has the word's key. */
 export function getUnit(str: string | undefined | null): Unit | undefined {
   const key = unitKey(str ?? '');
   // An empty key would equal the missing keys of units without a short name.
   if (!key) return undefined;
-  for (const unit of context.app?.tmp.units ?? []) {
+  for (const unit of languageUnits()) {
     if (!unit) continue;
     // Units loaded without their keys get them here, once.
     if (unit.normTitle === undefined && unit.title) unit.normTitle = normalizeStr(unit.title);
@@ -447,7 +463,7 @@ export function parseItemName(name: string | undefined | null, clean?: boolean):
 function lettersStartUnit(letters: string | undefined): boolean {
   const key = unitKey(letters);
   if (!key || key === 'x') return true;
-  for (const unit of context.app?.tmp.units ?? []) {
+  for (const unit of languageUnits()) {
     if (!unit) continue;
     const keys = [unit.title, unit.title_sing, unit.name, ...(Array.isArray(unit.alts) ? unit.alts : [])];
     for (const k of keys) if (k && unitKey(k).startsWith(key)) return true;

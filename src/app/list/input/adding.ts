@@ -45,6 +45,12 @@ export const PASTE_SLICE_MS = 12;
  * its work: on a slow phone the drawing of each slice dominates.
  */
 export const PASTE_SLICE_MAX_MS = 36;
+/**
+ * A slice's adds and the drawing of their rows, which Vue does at the end of
+ * the same task, stay within this (at the last slice's drawing time per
+ * row): a row costs more to draw than to add, on a slow phone twice as much.
+ */
+export const PASTE_TASK_MS = 40;
 
 /** Items handed to a batch one at a time: a paste reads each of its lines as it adds it. */
 export interface ItemSource {
@@ -214,8 +220,9 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
   /**
    * Adds the items as one batch. In slices, the adds run a slice at a time
    * (PASTE_SLICE_MS of work, or as long as the last slice took to draw, up
-   * to PASTE_SLICE_MAX_MS; at least one item), and the screen draws each
-   * slice before the next: the items, their order and the one save at the
+   * to PASTE_SLICE_MAX_MS, and with the drawing of its rows within
+   * PASTE_TASK_MS; at least one item), and the screen draws each slice
+   * before the next: the items, their order and the one save at the
    * end are those of a single run. A source of items (a paste) is read as
    * it is added.
    */
@@ -227,17 +234,24 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
     let timer: ReturnType<typeof setTimeout> | undefined;
     let budget = PASTE_SLICE_MS;
     let workEnded: number | undefined;
+    let drawPerItem: number | undefined;
     const slice = (whole: boolean): void => {
-      const started = slices.clock.now();
+      const first = workEnded === undefined;
+      let started = slices.clock.now();
       // From the end of the last slice's work to now: the screen drew it (and anything else ran).
-      if (workEnded !== undefined) budget = Math.min(PASTE_SLICE_MAX_MS, Math.max(PASTE_SLICE_MS, started - workEnded));
+      if (!first) budget = Math.min(PASTE_SLICE_MAX_MS, Math.max(PASTE_SLICE_MS, started - workEnded!));
       let taken = 0;
       let paused = false;
       inBatch(
         view,
         (list) => {
           while (source.more()) {
-            if (!whole && taken > 0 && slices.clock.now() - started >= budget) break;
+            // The batch's first add builds the catalogue's index, once: the first slice's time counts after it.
+            if (first && taken === 1) started = slices.clock.now();
+            if (!whole && taken > 0) {
+              const spent = slices.clock.now() - started;
+              if (spent >= budget || (drawPerItem !== undefined && spent + taken * drawPerItem >= PASTE_TASK_MS)) break;
+            }
             const item = source.take();
             taken++;
             // Without anyone to ask, an item already on the list stays as it is (as Cancel leaves it).
@@ -257,7 +271,10 @@ export function createAdding(state: AddingState, save: () => void, openDuplicate
         (work) => runBatchPart(batch, work),
       );
       if (!paused && source.more()) {
-        workEnded = slices.clock.now();
+        const ended = (workEnded = slices.clock.now());
+        const drawn = taken;
+        // Vue draws the slice's rows right after, in the same task.
+        void nextTick(() => (drawPerItem = (slices.clock.now() - ended) / Math.max(1, drawn)));
         timer = slices.clock.later(() => slice(false));
         return;
       }

@@ -653,6 +653,44 @@ describe('a long paste in slices', () => {
     expect(names().sort()).toEqual(lines);
   });
 
+  it.each([
+    ['drawn at once: as much work as its time allows', 0, 3],
+    ['drawn in 60 ms, 20 ms a row: two rows, each with its drawing', 60, 2],
+  ])('a slice leaves room within its task for drawing its rows, at the last slice\'s time per row: %s', async (_, drawMs, second) => {
+    vm = slicedSetup();
+    const lines = Array.from({ length: 20 }, (_, i) => 'Thing ' + String.fromCharCode(97 + i));
+    vm.addPastedText(lines.join('\n'));
+    expect(vm.list!.items).toHaveLength(3);
+    // Vue draws the first slice's rows at the end of its task.
+    clockNow += drawMs;
+    await nextTick();
+    runNextSlice();
+    expect(vm.list!.items).toHaveLength(3 + second);
+    while (pendingSlices.length) {
+      await nextTick();
+      runNextSlice();
+    }
+    expect(names().sort()).toEqual(lines);
+  });
+
+  it("the first slice's time counts after its first add, which builds the catalogue's index once", () => {
+    vm = slicedSetup();
+    let looks = 0;
+    // The first add takes 30 ms.
+    setSliceClock({
+      now: () => (clockNow += looks++ === 1 ? 30 : PASTE_SLICE_MS / 3),
+      later: (fn) => {
+        pendingSlices.push(fn);
+        return 0 as unknown as ReturnType<typeof setTimeout>;
+      },
+      cancel: () => (pendingSlices = []),
+    });
+    vm.addPastedText(EIGHT.join('\n'));
+    expect(vm.list!.items).toHaveLength(3);
+    while (pendingSlices.length) runNextSlice();
+    expect(names().sort()).toEqual(EIGHT);
+  });
+
   it('adds typed and recipe batches whole, at once', () => {
     vm = slicedSetup();
     vm.addItems(EIGHT.map((name) => ({ name })));
