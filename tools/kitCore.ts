@@ -51,7 +51,7 @@ const LEFT_OUT: Array<{ file: string; line: string; stub: string }> = [
 // (its container, which no part of this app sets otherwise), and the side
 // panel lives there. Asking those few children gives the same answer. No part
 // of the kit sets the photo browser's old `photo-browser-in` class any more.
-const NARROWED: Array<{ file: string; line: string; narrowed: string }> = [
+const NARROWED: Array<{ file: string; line: string; narrowed: string; times?: number }> = [
   {
     // The panel's swipe does not start while a modal other than a toast is open.
     file: '/framework7/components/panel/swipe-panel.js',
@@ -70,14 +70,32 @@ const NARROWED: Array<{ file: string; line: string; narrowed: string }> = [
     line: "const $panelEl = $('.panel-in:not(.panel-out)');",
     narrowed: "const $panelEl = $(app.el).children('.panel-in:not(.panel-out)');",
   },
+  // With a mouse (no touch screen) the kit takes its pressed state off at every
+  // move and release by querying the whole page for it. Only the kit's mouse
+  // handling puts it on (no other part of this build does), so the elements it
+  // pressed are kept and cleared instead.
+  { file: '/framework7/modules/touch/touch.js', line: '  let rippleTimeout;', narrowed: '  let rippleTimeout;\n  const pressedByMouse = [];' },
+  {
+    file: '/framework7/modules/touch/touch.js',
+    line: "      $activableEl.addClass('active-state');",
+    narrowed: "      $activableEl.addClass('active-state');\n      pressedByMouse.push(...$activableEl);",
+  },
+  {
+    file: '/framework7/modules/touch/touch.js',
+    line: "$('.active-state').removeClass('active-state');",
+    narrowed: "$(pressedByMouse.splice(0)).removeClass('active-state');",
+    times: 3,
+  },
 ];
 
-function replaceEach(code: string, file: string, parts: Array<{ file: string; line: string; put: string }>, what: string): string | undefined {
+function replaceEach(code: string, file: string, parts: Array<{ file: string; line: string; put: string; times?: number }>, what: string): string | undefined {
   const mine = parts.filter((p) => file.endsWith(p.file));
   if (!mine.length) return undefined;
   for (const part of mine) {
-    if (code.split(part.line).length !== 2) throw new Error(`kit core: ${what} was not found once in ${part.file}`);
-    code = code.replace(part.line, part.put);
+    const times = part.times ?? 1;
+    const pieces = code.split(part.line);
+    if (pieces.length !== times + 1) throw new Error(`kit core: ${what} was not found ${times === 1 ? 'once' : times + ' times'} in ${part.file}`);
+    code = pieces.join(part.put);
   }
   return code;
 }

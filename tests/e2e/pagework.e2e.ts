@@ -1,6 +1,6 @@
 // What the page does beside the app's own work: nothing runs while it is idle,
-// a tap does not search the whole page, and a row that leaves disturbs no
-// other group of rows.
+// a tap does not search the whole page nor change a row's containment, and a
+// row that leaves disturbs no other group of rows.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './harness';
@@ -54,9 +54,41 @@ describe('a tap', () => {
     await check.click();
     await page.waitForSelector('.page-current .item-row[data-item="Thing 003"] .row-check.ticked');
     const queries = await page.evaluate(() => (window as unknown as { __queries: string[] }).__queries);
-    // The kit's active-state and link selectors, its marker classes, and the side panel's checks for an open
-    // modal and for a panel on the other side went through the document before.
-    expect(queries.filter((q) => /(^|,\s*)(a|span|label)\b|no-active-state|page-content|\.view\b|modal-in|\.panel-(left|right)\b/.test(q))).toEqual([]);
+    // The kit's active-state and link selectors, its marker classes, the side panel's checks for an open
+    // modal and for a panel on the other side, and the mouse's pressed state went through the document before.
+    expect(queries).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("with a mouse shows the kit's pressed state while the button is down, and takes it off at the release", async () => {
+    const { page, pageErrors } = await openApp(grouped());
+    const name = page.locator('.page-current .item-row[data-item="Thing 005"] .item-name');
+    const pressed = () => name.evaluate((el) => el.classList.contains('active-state'));
+    const box = (await name.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(pressed).toBe(true);
+    await page.mouse.up();
+    await expect.poll(pressed).toBe(false);
+    // A move takes it off as well.
+    await page.mouse.down();
+    await expect.poll(pressed).toBe(true);
+    await page.mouse.move(box.x + 30, box.y + box.height / 2);
+    await expect.poll(pressed).toBe(false);
+    await page.mouse.up();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("on a row leaves its containment as it was: taking it off and on laid out the row's whole group again", async () => {
+    const { page, pageErrors } = await openApp(grouped());
+    const row = page.locator('.page-current .item-row[data-item="Thing 005"]');
+    const containment = () => row.evaluate((el) => getComputedStyle(el).contentVisibility);
+    expect(await containment()).toBe('auto');
+    await row.locator('.item-name').click();
+    await expect.poll(() => row.getAttribute('class')).toContain('editing');
+    expect(await containment()).toBe('auto');
+    // The row being edited is drawn whole, its tools with it.
+    expect(await row.locator('[data-action=edit]').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });

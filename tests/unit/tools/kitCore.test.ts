@@ -63,8 +63,28 @@ describe("the kit's whole-page checks at a touch, narrowed to the app's root", (
     expect(after).toBe(before);
   });
 
+  it("clears the mouse's pressed state from the elements the kit pressed, not from a query of the page", () => {
+    const file = kitFile('modules/touch/touch.js');
+    const code = readFileSync(file, 'utf8');
+    const out = withNarrowedChecks(code, file)!;
+    expect(code.split("$('.active-state')").length).toBe(4);
+    expect(out).not.toContain("$('.active-state')");
+    expect(out.split("$(pressedByMouse.splice(0)).removeClass('active-state');").length).toBe(4);
+    // Each element the mouse presses is kept, right where the class goes on.
+    expect(out).toContain("$activableEl.addClass('active-state');\n      pressedByMouse.push(...$activableEl);");
+    const restored = out
+      .replace('\n  const pressedByMouse = [];', '')
+      .replace('\n      pressedByMouse.push(...$activableEl);', '')
+      .split('$(pressedByMouse.splice(0))')
+      .join("$('.active-state')");
+    expect(restored).toBe(code);
+  });
+
   it('stops the build when the kit words the check otherwise', () => {
     expect(() => withNarrowedChecks("if ($('.modal-in').length > 0) return;", '/x/framework7/components/panel/swipe-panel.js')).toThrow(/kit core/);
+    // The pressed state cleared in two places only: one of them is worded otherwise.
+    const touch = readFileSync(kitFile('modules/touch/touch.js'), 'utf8').replace("$('.active-state').removeClass('active-state');", '');
+    expect(() => withNarrowedChecks(touch, kitFile('modules/touch/touch.js'))).toThrow(/not found 3 times/);
   });
 
   it('leaves other files alone', () => {
