@@ -5,13 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridge } from '../../../../src/platform/bridge';
 import { FakeFileSystem, MemoryStorage } from '../../../../src/platform/fakeDevice';
-import { resetDeviceReady } from '../../../../src/platform/device';
 import { mirrorAhead, resetFileState, useStoreOfThePage, writeFile } from '../../../../src/platform/files';
 import type { TabLock } from '../../../../src/platform/tabLock';
-import { clearLogHistory } from '../../../../src/platform/log';
 import { start, type RootLike } from '../../../../src/app/shell/startup';
-import { resetReady } from '../../../../src/app/shell/ready';
-import { setErrorReporter } from '../../../../src/app/shell/report';
+import { beginStartTest, endStartTest } from './startTest';
 import { App, resetSaveState } from '../../../../src/model/App';
 import { context } from '../../../../src/model/context';
 
@@ -86,20 +83,14 @@ async function settlesAlone(p: Promise<unknown>): Promise<boolean> {
 const items = (app: App) => app.lists[0]?.items?.map((i) => i.name);
 
 beforeEach(() => {
-  resetDeviceReady();
-  resetFileState();
-  resetSaveState();
-  resetReady();
-  clearLogHistory();
-  setErrorReporter(() => undefined);
+  beginStartTest();
   context.app = undefined;
   reloads = 0;
   toldOneStore = 0;
 });
 afterEach(() => {
   delete (globalThis as { __pindleEarlyFence?: unknown }).__pindleEarlyFence;
-  resetReady();
-  setErrorReporter(undefined);
+  endStartTest();
   bridge.reset();
 });
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDevice, type FakeDevice } from '../../../../src/platform/fakeDevice';
-import { resetDeviceReady } from '../../../../src/platform/device';
 import { resetFileState } from '../../../../src/platform/files';
-import { clearLogHistory } from '../../../../src/platform/log';
 import { parseStateText, readState, start, UnusableState, type RootLike, type UnusableStateProblem } from '../../../../src/app/shell/startup';
-import { resetReady } from '../../../../src/app/shell/ready';
-import { setErrorReporter } from '../../../../src/app/shell/report';
-import { App, resetSaveState } from '../../../../src/model/App';
+import { beginStartTest, endStartTest } from './startTest';
+import { App } from '../../../../src/model/App';
 import { context } from '../../../../src/model/context';
 import { getLogHistory } from '../../../../src/platform/log';
 import { assets } from '../../model/helpers';
@@ -49,18 +46,8 @@ function deps(onUnusableState?: (p: UnusableStateProblem) => Promise<void>) {
 
 let dev: FakeDevice;
 
-beforeEach(() => {
-  resetDeviceReady();
-  resetFileState();
-  resetSaveState();
-  resetReady();
-  clearLogHistory();
-  setErrorReporter(() => undefined);
-});
-afterEach(() => {
-  resetReady();
-  setErrorReporter(undefined);
-});
+beforeEach(beginStartTest);
+afterEach(endStartTest);
 
 /** Both copies of the state file hold the text, as a device keeps them. */
 function seed(text: string): void {
