@@ -55,15 +55,20 @@ export function keepCopyBeforeSave(name: string, text: string): void {
 }
 
 /** Checks of the stored copies that the start left running: the state file waits for them. */
-let checksBeforeSave: Array<Promise<unknown>> = [];
+let checksBeforeSave: Array<Promise<void>> = [];
 
 /**
  * The state file is not written before `check` settles: the start read one
  * stored copy and looks at the other meanwhile, keeping it (keepCopyBeforeSave)
- * if it differs.
+ * if it differs. Resolves once it has settled, either way.
  */
-export function checkBeforeSave(check: Promise<unknown>): void {
-  checksBeforeSave.push(check.catch((e: unknown) => log('check of the stored copies failed ' + String(e))));
+export function checkBeforeSave(check: Promise<unknown>): Promise<void> {
+  const settled = check.then(
+    () => undefined,
+    (e: unknown) => log('check of the stored copies failed ' + String(e)),
+  );
+  checksBeforeSave.push(settled);
+  return settled;
 }
 
 /** The last state write's outcome, for the shell: false when no copy took it. */

@@ -65,11 +65,13 @@ export function useStoreOfThePage(): void {
   storeOfThePage = true;
 }
 
-/** The page head's fence and reads, once (set when the head held the lock and began to raise it). */
+// Where the page head leaves its fence and reads (set when the head held the lock and began to raise it).
+const pageHead = globalThis as { __pindleEarlyFence?: Promise<EarlyFence | undefined> };
+
+/** The page head's fence and reads, once. */
 function takeEarlyFence(): Promise<EarlyFence | undefined> | undefined {
-  const g = globalThis as { __pindleEarlyFence?: Promise<EarlyFence | undefined> };
-  const early = g.__pindleEarlyFence;
-  delete g.__pindleEarlyFence;
+  const early = pageHead.__pindleEarlyFence;
+  delete pageHead.__pindleEarlyFence;
   return early;
 }
 
@@ -148,7 +150,7 @@ export function distrustMirror(fileName: string): void {
  * so far. Undefined when the start must wait for both copies.
  */
 export function mirrorAhead(fileName: string): string | undefined {
-  if (!storeOfThePage || fileStoreOff || !(globalThis as { __pindleEarlyFence?: unknown }).__pindleEarlyFence) return undefined;
+  if (!storeOfThePage || fileStoreOff || !pageHead.__pindleEarlyFence) return undefined;
   try {
     const s = storage();
     if (s?.getItem(MIRROR_LATEST + fileName) !== '1') return undefined;

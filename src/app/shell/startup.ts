@@ -179,6 +179,31 @@ interface FoundCopy {
   parsed?: ParsedState;
 }
 
+/**
+ * A stored copy as read: its text ("" when empty) and, when it reads as a
+ * state, the state; `error` when it could not be read at all. A value that
+ * is no text is shown as text and never read as a state. `isNew` skips
+ * the parse of a text already found in the other copy.
+ */
+function readCopy(where: FoundCopy['where'], copy: CopyRead, isNew: (text: string) => boolean = () => true): FoundCopy | { error: unknown } {
+  if ('error' in copy && !(copy.error instanceof NotTextError)) return { error: copy.error };
+  const text = 'error' in copy ? (copy.error as NotTextError).shown : (copy.text ?? '');
+  let parsed: ParsedState | undefined;
+  try {
+    parsed = 'error' in copy || !text || !isNew(text) ? undefined : parseState(text);
+  } catch (e) {
+    if (!(e instanceof UnusableState)) throw e;
+  }
+  return { where, text, parsed };
+}
+
+/** A copy that lost to the one the start read is kept before the first save: older when it reads, else damaged. */
+function keepLosingCopy(other: FoundCopy, chosen: FoundCopy['where'], at: number): void {
+  const name = other.parsed ? olderCopyName(at) : damagedCopyName(at);
+  log('the state\'s ' + other.where + ' copy differs from the ' + chosen + ' copy, kept as ' + name);
+  keepCopyBeforeSave(name, other.text);
+}
+
 /** When a copy was saved, for telling the newer of two: its save time, else its first start. */
 function savedAt(data: StateData): number {
   const t = Date.parse(typeof data.saveDate === 'string' ? data.saveDate : typeof data.date === 'string' ? data.date : '');
@@ -212,41 +237,28 @@ function readMirrorFirst(first: MirrorFirst): StateData | undefined {
   if (!parsed.whole) return undefined;
   const { data, dropped } = repairState(parsed.data);
   if (dropped.length) return undefined;
-  const check = first.rest.then(({ file }) => checkFileCopy(file, first, data));
-  checkBeforeSave(check);
-  stateChecked = check.then(
-    () => undefined,
-    () => undefined,
-  );
+  stateChecked = checkBeforeSave(first.rest.then(({ file }) => checkFileCopy(file, first, data)));
   return data;
 }
 
 /** The file store's copy beside a mirror the start already took: kept when it differs. */
 async function checkFileCopy(file: CopyRead | undefined, first: MirrorFirst, data: StateData): Promise<void> {
   if (!file) return;
-  if ('error' in file && !(file.error instanceof NotTextError)) {
+  const other = readCopy('file', file, (text) => text !== first.text);
+  if ('error' in other) {
     log('file store unusable, keeping the state in local storage only');
     useMirrorOnly();
     return;
   }
-  const text = 'error' in file ? (file.error as NotTextError).shown : file.text;
-  if (!text || text === first.text) return;
-  let parsed: ParsedState | undefined;
-  try {
-    parsed = 'error' in file ? undefined : parseState(text);
-  } catch (e) {
-    if (!(e instanceof UnusableState)) throw e;
-  }
-  if (parsed && savedAt(parsed.data) > savedAt(data)) {
+  if (!other.text || other.text === first.text) return;
+  if (other.parsed && savedAt(other.parsed.data) > savedAt(data)) {
     // The mirror missed a write after all: the page starts again and weighs both copies, writing nothing before.
     log('the state\'s file copy is newer than the mirror: reading both');
     distrustMirror(STATE_FILE);
     first.reload();
     await new Promise(() => undefined);
   }
-  const name = parsed ? olderCopyName(Date.now()) : damagedCopyName(Date.now());
-  log('the state\'s file copy differs from the mirror copy, kept as ' + name);
-  keepCopyBeforeSave(name, text);
+  keepLosingCopy(other, 'mirror', Date.now());
 }
 
 // Settles once the start has looked at every stored copy of the state.
@@ -278,22 +290,13 @@ export async function readState(read: typeof readFileCopies = readFileCopies, fi
     ['file', copies.file],
   ] as const) {
     if (!copy) continue;
-    let text: string;
-    if ('error' in copy) {
-      if (!(copy.error instanceof NotTextError)) {
-        failed.push({ where, error: copy.error });
-        continue;
-      }
-      text = copy.error.shown;
-    } else text = copy.text ?? '';
-    if (!text || found.some((f) => f.text === text)) continue;
-    let parsed: ParsedState | undefined;
-    try {
-      parsed = 'error' in copy ? undefined : parseState(text);
-    } catch (e) {
-      if (!(e instanceof UnusableState)) throw e;
+    const read = readCopy(where, copy, (text) => !found.some((f) => f.text === text));
+    if ('error' in read) {
+      failed.push({ where, error: read.error });
+      continue;
     }
-    found.push({ where, text, parsed });
+    if (!read.text || found.some((f) => f.text === read.text)) continue;
+    found.push(read);
   }
   const fileFailed = failed.find((f) => f.where === 'file');
   const mirrorFailed = failed.find((f) => f.where === 'mirror');
@@ -322,12 +325,7 @@ export async function readState(read: typeof readFileCopies = readFileCopies, fi
   const chosen = usable.reduce((best, f) => (savedAt(f.parsed!.data) > savedAt(best.parsed!.data) ? f : best));
   const now = Date.now();
   let n = 0;
-  for (const other of found) {
-    if (other === chosen) continue;
-    const name = other.parsed ? olderCopyName(now + n++) : damagedCopyName(now + n++);
-    log('the state\'s ' + other.where + ' copy differs from the ' + chosen.where + ' copy, kept as ' + name);
-    keepCopyBeforeSave(name, other.text);
-  }
+  for (const other of found) if (other !== chosen) keepLosingCopy(other, chosen.where, now + n++);
   const { data, dropped } = repairState(chosen.parsed!.data);
   if (dropped.length) log('state repaired, dropped: ' + dropped.join(', '));
   if (!chosen.parsed!.whole) log('state read from the last of several documents');
